@@ -1,0 +1,4 @@
+import { defineConfig } from 'vitest/config';
+export default defineConfig({
+  test: { name: 'server', environment: 'node', include: ['src/**/*.test.ts'], testTimeout: 30000, hookTimeout: 60000, passWithNoTests: true },
+});
