@@ -1,0 +1,50 @@
+import { Capacitor } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+import { service } from '../service';
+import { haversine, wgs84ToGcj02, type LatLng } from './geo';
+
+export type { LatLng } from './geo';
+
+/**
+ * The device position. Every point handed out is in GCJ-02 degrees, the system of the
+ * server's addresses and of the map tiles; the device itself reports WGS-84.
+ */
+export interface PositionService {
+  /** One fresh fix; rejects when the position cannot be had (permission refused, no signal, time-out). */
+  getLocation(): Promise<LatLng>;
+  /** Distance in metres between two GCJ-02 points. */
+  distance(a: LatLng, b: LatLng): number;
+}
+
+const FIX_OPTIONS = { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 };
+
+function browserPosition(): PositionService {
+  return {
+    getLocation() {
+      return new Promise<LatLng>((resolve, reject) => {
+        if (typeof navigator === 'undefined' || !navigator.geolocation) {
+          reject(new Error('此设备不支持定位'));
+          return;
+        }
+        navigator.geolocation.getCurrentPosition(
+          (p) => resolve(wgs84ToGcj02({ latitude: p.coords.latitude, longitude: p.coords.longitude })),
+          (e) => reject(new Error(e.message || '定位失败')),
+          FIX_OPTIONS,
+        );
+      });
+    },
+    distance: haversine,
+  };
+}
+
+function nativePosition(): PositionService {
+  return {
+    async getLocation() {
+      const p = await Geolocation.getCurrentPosition(FIX_OPTIONS);
+      return wgs84ToGcj02({ latitude: p.coords.latitude, longitude: p.coords.longitude });
+    },
+    distance: haversine,
+  };
+}
+
+export const position = service<PositionService>(() => (Capacitor.isNativePlatform() ? nativePosition() : browserPosition()));
