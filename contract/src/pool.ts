@@ -1,0 +1,137 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { PageQuery } from './shared';
+
+/**
+ * The order pool: service home, pool list and details, the receiving desk, care objects and
+ * the two grab calls. Numbers arrive form-encoded as text; the server coerces integers.
+ */
+
+/** Id of one order, as the pool screens send it. */
+const OrderId = Type.Integer({ minimum: 1, maximum: 2147483647, description: '订单编号' });
+
+/** A filter that the pool list sends as the empty text until the provider picks one. */
+const DateFilter = Type.String({ pattern: '^[0-4]?$', description: '时间筛选' });
+
+export const CategoryQuery = Type.Object({
+  type: Type.Optional(Type.Integer({ minimum: 0, maximum: 99, description: '类型' })),
+});
+export type CategoryQuery = Static<typeof CategoryQuery>;
+
+export const PoolListQuery = Type.Object({
+  ...PageQuery,
+  categoryid: Type.Optional(Type.String({ pattern: '^[0-9]{0,9}$', description: '服务项目' })),
+  sdate: Type.Optional(DateFilter),
+  cdate: Type.Optional(DateFilter),
+});
+export type PoolListQuery = Static<typeof PoolListQuery>;
+
+export const PoolOrderQuery = Type.Object({ orderid: OrderId });
+export type PoolOrderQuery = Static<typeof PoolOrderQuery>;
+
+export const DeskQuery = Type.Object({ ...PageQuery });
+export type DeskQuery = Static<typeof DeskQuery>;
+
+export const PreCheckBody = Type.Object({ orderid: OrderId });
+export type PreCheckBody = Static<typeof PreCheckBody>;
+
+export const GrabBody = Type.Object({
+  orderid: OrderId,
+  checkface: Type.String({ minLength: 1, maxLength: 1000, description: '人脸照片' }),
+});
+export type GrabBody = Static<typeof GrabBody>;
+
+export const UserCareQuery = Type.Object({
+  type: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, description: '列表类型' })),
+});
+export type UserCareQuery = Static<typeof UserCareQuery>;
+
+/** Status record of an order as every order screen reads it. */
+export const ComStatus = Type.Object({
+  com_status: Type.Integer(),
+  com_status_str: Type.String(),
+  record_status: Type.Integer(),
+  assess_record_status: Type.Integer(),
+});
+export type ComStatus = Static<typeof ComStatus>;
+
+/** An order of the pool as the pool screens read it. Money in yuan as "120.00". */
+export const PoolOrder = Type.Object({
+  id: Type.Integer(),
+  sn: Type.String(),
+  type: Type.Integer(),
+  title: Type.String(),
+  thumb: Type.String(),
+  total_amount: Type.String(),
+  again_count: Type.Integer(),
+  again_price: Type.String(),
+  user_avatar: Type.String(),
+  nickname: Type.String(),
+  begintime: Type.String(),
+  endtime: Type.String(),
+  geo: Type.Integer(),
+  region_detail: Type.String(),
+  address: Type.String(),
+  hospital: Type.String(),
+  department: Type.String(),
+  room: Type.String(),
+  city: Type.String(),
+  region: Type.String(),
+  service_role: Type.Integer(),
+  service_major_level: Type.Integer(),
+  service_level: Type.Integer(),
+  time_type: Type.Integer(),
+  createdate: Type.String(),
+  isbattle: Type.Integer(),
+  platform_money: Type.String(),
+  other_remark: Type.String(),
+  com_status: ComStatus,
+});
+export type PoolOrder = Static<typeof PoolOrder>;
+
+export const Banner = Type.Object({
+  image: Type.String(),
+  link: Type.String(),
+  param: Type.Object({ param_type: Type.Union([Type.Integer(), Type.String()]) }),
+});
+
+export const HomeIndex = Type.Object({
+  banner: Type.Array(Banner),
+  footerbanner: Type.Array(Type.Object({ image: Type.String() })),
+  order: Type.Array(PoolOrder),
+  service: Type.Object({ tel: Type.String() }),
+});
+export type HomeIndex = Static<typeof HomeIndex>;
+
+export const ServiceType = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  icon: Type.String(),
+  color: Type.String(),
+});
+export type ServiceType = Static<typeof ServiceType>;
+
+export const ServiceCategory = Type.Object({ id: Type.Integer(), title: Type.String() });
+export type ServiceCategory = Static<typeof ServiceCategory>;
+
+/** The person to be cared for. */
+export const UserCare = Type.Object({
+  name: Type.String(),
+  gender: Type.String(),
+  age: Type.Union([Type.Integer(), Type.String()]),
+  level: Type.Integer(),
+});
+export type UserCare = Static<typeof UserCare>;
+
+export const PoolOrderDetail = Type.Object({
+  order: Type.Intersect([
+    PoolOrder,
+    Type.Object({
+      language: Type.String(),
+      gender: Type.Integer(),
+      projectid: Type.Integer(),
+      res_type: Type.Integer(),
+    }),
+  ]),
+  usercare: Type.Optional(UserCare),
+});
+export type PoolOrderDetail = Static<typeof PoolOrderDetail>;
