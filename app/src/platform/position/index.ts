@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { service } from '../service';
+import { isNative } from '../system';
 import { haversine, wgs84ToGcj02, type LatLng } from './geo';
 
 export type { LatLng } from './geo';
@@ -47,4 +47,4 @@ function nativePosition(): PositionService {
   };
 }
 
-export const position = service<PositionService>(() => (Capacitor.isNativePlatform() ? nativePosition() : browserPosition()));
+export const position = service<PositionService>(() => (isNative() ? nativePosition() : browserPosition()));

@@ -1,0 +1,186 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { PageQuery } from './shared';
+
+/**
+ * The provider's own orders: the orders tab, the service and meal-delivery details and every
+ * operation on an order. Numbers arrive form-encoded as text; the server coerces integers.
+ */
+
+const OrderId = Type.Integer({ minimum: 1, maximum: 2147483647, description: '订单编号' });
+
+/** Calls that name one order and nothing else. */
+export const OrderIdParams = Type.Object({ orderid: OrderId });
+export type OrderIdParams = Static<typeof OrderIdParams>;
+
+/** Status filter of the orders tab, by panel position. */
+export const ORDER_STATUS_FILTERS = ['全部', '待服务', '服务中', '已完成', '待退款', '已退款', '已评价', '待处理'] as const;
+/** Time filter of the orders tab, by panel position. */
+export const ORDER_DATE_FILTERS = ['全部', '当天', '最近三天', '最近1周', '最近1个月', '最近3个月', '最近6个月'] as const;
+
+export const OrderListQuery = Type.Object({
+  ...PageQuery,
+  orderstatus: Type.Optional(Type.Integer({ minimum: 0, maximum: ORDER_STATUS_FILTERS.length - 1, description: '订单状态' })),
+  // empty until a project is chosen
+  projectid: Type.Optional(Type.String({ pattern: '^[0-9]{0,9}$', description: '服务项目' })),
+  date: Type.Optional(Type.Integer({ minimum: 0, maximum: ORDER_DATE_FILTERS.length - 1, description: '服务时间' })),
+});
+export type OrderListQuery = Static<typeof OrderListQuery>;
+
+export const AgainAgreeBody = Type.Object({
+  orderid: OrderId,
+  agree: Type.Integer({ minimum: 1, maximum: 2, description: '是否同意续费' }),
+});
+export type AgainAgreeBody = Static<typeof AgainAgreeBody>;
+
+export const OrderStartBody = Type.Object({
+  orderid: OrderId,
+  // meal deliveries started from the orders tab send no face picture
+  checkface: Type.Optional(Type.String({ maxLength: 1000, description: '人脸照片' })),
+});
+export type OrderStartBody = Static<typeof OrderStartBody>;
+
+export const OrderCompletedBody = Type.Object({
+  orderid: OrderId,
+  meal: Type.Optional(Type.Integer({ minimum: 1, maximum: 2, description: '餐次' })),
+});
+export type OrderCompletedBody = Static<typeof OrderCompletedBody>;
+
+/** A local date-time as the change-order box writes it: "2020-05-12 18:00:00". */
+const EndTime = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$', description: '订单结束时间' });
+const Duration = Type.Integer({ minimum: 1, maximum: 30, description: '服务时长' });
+
+export const UpdateAssess3Body = Type.Object({
+  orderid: OrderId,
+  endtime: EndTime,
+  time: Duration,
+  care_level: Type.Integer({ minimum: 1, maximum: 99, description: '照护等级' }),
+});
+export type UpdateAssess3Body = Static<typeof UpdateAssess3Body>;
+
+export const UpdateAssess4Body = Type.Object({
+  orderid: OrderId,
+  endtime: EndTime,
+  time: Duration,
+  amount: Type.String({ pattern: '^\\s*\\d{1,7}(\\.\\d{1,2})?\\s*$', description: '订单余额' }),
+});
+export type UpdateAssess4Body = Static<typeof UpdateAssess4Body>;
+
+export const TreatmentPlanBody = Type.Object({
+  orderid: OrderId,
+  doctor_1: Type.Optional(Type.String({ maxLength: 30, description: '诊断结果' })),
+  doctor_2: Type.Optional(Type.String({ maxLength: 30, description: '治疗方案' })),
+  // up to nine picture links joined by ","
+  doctor_image: Type.Optional(Type.String({ maxLength: 9 * 1000 + 8, description: '诊疗方案图片' })),
+});
+export type TreatmentPlanBody = Static<typeof TreatmentPlanBody>;
+
+// ---------------------------------------------------------------------------------------------
+// Answers
+
+export const StatusBlock = Type.Object({
+  com_status: Type.Integer(),
+  com_status_str: Type.String(),
+  record_status: Type.Integer(),
+  assess_record_status: Type.Integer(),
+});
+export type StatusBlock = Static<typeof StatusBlock>;
+
+/** One order as the orders tab lists it. Money in yuan as "120.00". */
+export const MyOrder = Type.Object({
+  id: Type.Integer(),
+  sn: Type.String(),
+  type: Type.Integer(),
+  assess: Type.Integer(),
+  title: Type.String(),
+  createdate: Type.String(),
+  begintime: Type.String(),
+  endtime: Type.String(),
+  nickname: Type.String(),
+  user_avatar: Type.String(),
+  total_amount: Type.String(),
+  again_count: Type.Integer(),
+  again_price: Type.String(),
+  is_comment: Type.Integer(),
+  com_status: StatusBlock,
+  res_type: Type.Integer(),
+  record: Type.Array(Type.Object({ meal: Type.Integer(), createtime: Type.String() })),
+  time_type: Type.Integer(),
+  longitude: Type.String(),
+  latitude: Type.String(),
+});
+export type MyOrder = Static<typeof MyOrder>;
+
+export const ProjectEntry = Type.Object({ id: Type.Integer(), title: Type.String() });
+export type ProjectEntry = Static<typeof ProjectEntry>;
+
+export const RoutePoint = Type.Object({ latitude: Type.String(), longitude: Type.String() });
+export type RoutePoint = Static<typeof RoutePoint>;
+
+export const CaredPerson = Type.Object({
+  name: Type.String(),
+  gender: Type.String(),
+  age: Type.Union([Type.Integer(), Type.String()]),
+  diet: Type.String(),
+});
+
+/** The service order detail. */
+export const OrderDetail = Type.Object({
+  order: Type.Intersect([
+    Type.Omit(MyOrder, ['record']),
+    Type.Object({
+      geo: Type.Integer(),
+      region_detail: Type.String(),
+      address: Type.String(),
+      hospital: Type.String(),
+      department: Type.String(),
+      room: Type.String(),
+      current_location: Type.Integer(),
+      progress: Type.Integer(),
+      projectid: Type.Integer(),
+      other_remark: Type.String(),
+      contact: Type.String(),
+      record: Type.Integer(),
+      doctor: Type.Integer(),
+      doctor_image: Type.Array(Type.String()),
+      time: Type.Integer(),
+    }),
+  ]),
+  again: Type.Integer(),
+  usercare: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
+  coordinate: Type.Optional(Type.Array(Type.Array(RoutePoint))),
+});
+export type OrderDetail = Static<typeof OrderDetail>;
+
+export const MealDetail = Type.Object({
+  order: Type.Record(Type.String(), Type.Unknown()),
+  record: Type.Array(Type.Object({ meal: Type.Integer(), createtime: Type.String() })),
+  coordinate: Type.Optional(Type.Array(Type.Array(RoutePoint))),
+});
+export type MealDetail = Static<typeof MealDetail>;
+
+export const ContactMobile = Type.Object({ mobile: Type.String() });
+export type ContactMobile = Static<typeof ContactMobile>;
+
+export const CareLevelChoice = Type.Object({
+  care_level: Type.Integer(),
+  care_level_name: Type.String(),
+  price: Type.String(),
+  selected: Type.Integer(),
+});
+
+export const Assess3Box = Type.Object({
+  select_care_level: Type.Array(CareLevelChoice),
+  current_care_level: Type.Object({ care_level: Type.Integer(), care_level_name: Type.String() }),
+  time: Type.Integer(),
+  time_type: Type.Integer(),
+  endtime: Type.String(),
+});
+export type Assess3Box = Static<typeof Assess3Box>;
+
+export const Assess4Box = Type.Object({
+  amount: Type.String(),
+  time: Type.Integer(),
+  time_type: Type.Integer(),
+  endtime: Type.String(),
+});
+export type Assess4Box = Static<typeof Assess4Box>;
