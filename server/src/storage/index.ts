@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
-import { MIME_BY_EXT } from './sniff.js';
+import { MIME_BY_EXT } from './sniff';
 
-export { sniff, MIME_BY_EXT, type Sniffed, type FileKind } from './sniff.js';
+export { sniff, MIME_BY_EXT, type Sniffed, type FileKind } from './sniff';
 
 /** Where uploaded files are kept. Names are chosen by the store, never by the uploader. */
 export interface FileStore {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { sniff } from './sniff.js';
-import { makeGif, makeJpeg, makeMovie, makePng, makeWebp } from './testFiles.js';
+import { sniff } from './sniff';
+import { makeGif, makeJpeg, makeMovie, makePng, makeWebp } from './testFiles';
 
 describe('sniff', () => {
   it.each([

@@ -1,0 +1,139 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/database';
+import { findUploadByName, insertUpload, markUploadUsed, setProviderAvatar } from '../db/repositories/uploads';
+import { badRequest } from '../http/errors';
+import { isStoredName, sniff, type FileStore, type Sniffed } from '../storage';
+import { nowIso } from './time';
+
+type Q = Kysely<Database> | Transaction<Database>;
+
+/**
+ * What an upload is for, recorded with it: `image` a picture of a form, `video` a care video,
+ * `face` the frame of a liveness check, `avatar` the provider's own picture.
+ */
+export type UploadKind = 'image' | 'video' | 'face' | 'avatar';
+
+export const MB = 1024 * 1024;
+export const MAX_IMAGE_BYTES = 10 * MB;
+export const MAX_VIDEO_BYTES = 50 * MB;
+/** Longest data link accepted by the Base64 upload (the text, not the picture it holds). */
+export const MAX_BASE64_CHARS = 8 * MB;
+/** A face picture proves presence only for this long after it was taken. */
+export const FACE_VALID_MS = 10 * 60 * 1000;
+
+const FACE_INVALID = '人脸照片无效，请重新进行人脸验证';
+const FACE_EXPIRED = '人脸验证已超时，请重新进行人脸验证';
+const FACE_USED = '人脸照片已使用过，请重新进行人脸验证';
+
+/** The type each kind must really be; face frames come from the camera as PNG or JPEG. */
+function accepts(kind: UploadKind, found: Sniffed): boolean {
+  if (kind === 'video') return found.kind === 'video';
+  if (kind === 'face') return found.mime === 'image/png' || found.mime === 'image/jpeg';
+  return found.kind === 'image';
+}
+
+function refusalFor(kind: UploadKind): string {
+  if (kind === 'video') return '文件不是有效的视频，请上传MP4或MOV格式的视频';
+  if (kind === 'face') return '人脸照片格式不正确，请重新拍摄';
+  return '文件不是有效的图片，请上传JPG、PNG、WebP或GIF格式的图片';
+}
+
+export interface StoredUpload {
+  id: number;
+  storedName: string;
+  mime: string;
+}
+
+/**
+ * Checks an uploaded file by its content, keeps it under a new random name and records who
+ * sent it (null without a session), what for and when.
+ */
+export async function saveUpload(
+  db: Q,
+  store: FileStore,
+  upload: { providerId: number | null; kind: UploadKind; data: Buffer },
+): Promise<StoredUpload> {
+  const { data, kind } = upload;
+  if (data.length === 0) throw badRequest('文件为空，请重新选择');
+  const limit = kind === 'video' ? MAX_VIDEO_BYTES : MAX_IMAGE_BYTES;
+  if (data.length > limit) throw badRequest(kind === 'video' ? '视频不能超过50MB' : '图片不能超过10MB');
+  const found = sniff(data);
+  if (!found || !accepts(kind, found)) throw badRequest(refusalFor(kind));
+  const storedName = await store.save(data, found.ext);
+  try {
+    const row = await insertUpload(db, {
+      provider_id: upload.providerId,
+      kind,
+      content_type: found.mime,
+      stored_name: storedName,
+      size: data.length,
+      created_at: nowIso(),
+    });
+    return { id: row.id, storedName, mime: found.mime };
+  } catch (error) {
+    await store.remove(storedName);
+    throw error;
+  }
+}
+
+/**
+ * The picture inside a data link ("data:image/png;base64,…"). Line breaks are ignored, and
+ * so are blanks, which is what a "+" becomes when a client forgets to encode it.
+ */
+export function decodeDataLink(text: string): Buffer {
+  if (text.length > MAX_BASE64_CHARS) throw badRequest('图片太大，请重新拍摄');
+  const match = /^data:image\/[a-z0-9.+-]+;base64,/i.exec(text);
+  if (!match) throw badRequest('图片数据格式不正确，请重新拍摄');
+  const body = text.slice(match[0].length).replace(/[\r\n\t]/g, '').replace(/ /g, '+');
+  if (!body || body.length % 4 === 1 || !/^[A-Za-z0-9+/]+={0,2}$/.test(body)) {
+    throw badRequest('图片数据格式不正确，请重新拍摄');
+  }
+  return Buffer.from(body, 'base64');
+}
+
+/** The absolute link of a stored file. */
+export function fileLink(base: string, uploadPath: string, storedName: string): string {
+  return `${base.replace(/\/+$/, '')}${uploadPath}/${storedName}`;
+}
+
+/** The stored name a link of ours ends with, or null. */
+export function storedNameOf(link: string): string | null {
+  const path = link.trim().split(/[?#]/, 1)[0];
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  return isStoredName(name) ? name : null;
+}
+
+/** Stores a new avatar picture and makes it the provider's; answers the stored upload. */
+export async function changeAvatar(
+  db: Kysely<Database>,
+  store: FileStore,
+  providerId: number,
+  data: Buffer,
+  linkOf: (storedName: string) => string,
+): Promise<string> {
+  return db.transaction().execute(async (trx) => {
+    const saved = await saveUpload(trx, store, { providerId, kind: 'avatar', data });
+    const link = linkOf(saved.storedName);
+    await setProviderAvatar(trx, providerId, link, nowIso());
+    return link;
+  });
+}
+
+/**
+ * Accepts `link` as proof that the provider is present: a face picture he uploaded himself in
+ * the last ten minutes that no earlier grab or start used. Marks it used. Call it inside the
+ * transaction of the operation it proves, so a refused operation leaves the picture unused.
+ */
+export async function useFacePicture(db: Q, providerId: number, link: string): Promise<void> {
+  const name = typeof link === 'string' ? storedNameOf(link) : null;
+  if (!name) throw badRequest(FACE_INVALID);
+  const upload = await findUploadByName(db, name);
+  if (!upload || upload.kind !== 'face' || upload.provider_id === null || Number(upload.provider_id) !== providerId) {
+    throw badRequest(FACE_INVALID);
+  }
+  if (upload.used_at) throw badRequest(FACE_USED);
+  const now = Date.now();
+  const takenAt = Date.parse(upload.created_at);
+  if (!(takenAt <= now + 60_000 && now - takenAt <= FACE_VALID_MS)) throw badRequest(FACE_EXPIRED);
+  if (!(await markUploadUsed(db, upload.id, new Date(now).toISOString()))) throw badRequest(FACE_USED);
+}
