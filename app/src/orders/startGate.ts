@@ -1,0 +1,78 @@
+/**
+ * Starting a service at the client's door: the provider must be within 1000 m of the order's
+ * address and no earlier than 30 minutes before its start time; then he confirms a face
+ * capture, and its picture goes with `OrderHandle/orderstart`. The orders tab and the service
+ * order detail run the same gate; the meal-delivery detail uses only the face part.
+ */
+import { position } from '../platform/position';
+import { toLatLng } from '../platform/position/geo';
+import { ui } from '../platform/ui';
+import { GATE_TOASTS, gateRefusal } from './rules';
+
+export const FACE_QUESTION = '请开始拍照进行人脸验证？';
+
+export interface StartTarget {
+  id: number | string;
+  latitude: unknown;
+  longitude: unknown;
+  begintime: unknown;
+}
+
+export interface StartPorts {
+  /** Opens the face capture; resolves with the uploaded picture's link, or null when it was left or failed. */
+  captureFace(): Promise<string | null>;
+  /** Sends a POST; resolves true on success (a refusal has been shown by then). */
+  send(path: string, params: Record<string, unknown>): Promise<boolean>;
+  now?(): number;
+}
+
+export type StartOutcome = 'started' | 'far' | 'early' | 'nofix' | 'declined' | 'nocapture' | 'refused' | 'busy';
+
+/** Asks for the face capture and starts the order with its picture. */
+export async function faceThenStart(orderId: number | string, ports: StartPorts): Promise<StartOutcome> {
+  const answer = await ui.modal({ title: '温馨提示', content: FACE_QUESTION, showCancel: true });
+  if (!answer.confirm) return 'declined';
+  const link = await ports.captureFace();
+  if (!link) return 'nocapture';
+  const ok = await ports.send('OrderHandle/orderstart', { orderid: orderId, checkface: link });
+  return ok ? 'started' : 'refused';
+}
+
+/** Position, distance and time checks, then the face capture and the start. */
+export async function passStartGate(target: StartTarget, ports: StartPorts): Promise<StartOutcome> {
+  let here;
+  try {
+    here = await position.getLocation();
+  } catch {
+    return 'nofix'; // no position: the start stops without a word
+  }
+  const address = toLatLng(target.latitude, target.longitude);
+  const metres = address ? position.distance(here, address) : Number.NaN;
+  const refusal = gateRefusal(metres, target.begintime, ports.now?.() ?? Date.now());
+  if (refusal) {
+    ui.toast({ title: GATE_TOASTS[refusal], duration: 3000 });
+    return refusal;
+  }
+  return faceThenStart(target.id, ports);
+}
+
+/** One gate per screen: a second tap while a start is under way is ignored. */
+export function createStartGate(ports: StartPorts) {
+  let running = false;
+  const guard = async (work: () => Promise<StartOutcome>): Promise<StartOutcome> => {
+    if (running) return 'busy';
+    running = true;
+    try {
+      return await work();
+    } finally {
+      running = false;
+    }
+  };
+  return {
+    run: (target: StartTarget) => guard(() => passStartGate(target, ports)),
+    faceOnly: (orderId: number | string) => guard(() => faceThenStart(orderId, ports)),
+    get running() {
+      return running;
+    },
+  };
+}
