@@ -17,10 +17,7 @@ describe('start gate', () => {
   let minutesBefore: number;
   const ports: StartPorts = {
     captureFace: async () => faceLink,
-    send: async (path, params) => {
-      sent.push([path, params]);
-      return true;
-    },
+    send: (path, params) => void sent.push([path, params]),
     now: () => localTime(BEGIN) - minutesBefore * 60000,
   };
   const target = { id: 7, ...ADDRESS, begintime: BEGIN };
@@ -51,7 +48,7 @@ describe('start gate', () => {
     expect(fakeUi.toasts).toEqual([{ title: toast, duration: 3000 }]);
     expect(fakeUi.modals).toEqual([]);
     expect(sent).toEqual([]);
-    expect(outcome).not.toBe('started');
+    expect(outcome).not.toBe('sent');
   });
 
   it.each([
@@ -64,7 +61,7 @@ describe('start gate', () => {
     await settle();
     expect(fakeUi.modals).toEqual([{ title: '温馨提示', content: FACE_QUESTION, showCancel: true }]);
     fakeUi.answerModal(true);
-    expect(await run).toBe('started');
+    expect(await run).toBe('sent');
     expect(sent).toEqual([['OrderHandle/orderstart', { orderid: 7, checkface: '/uploads/face.png' }]]);
     expect(fakeUi.toasts).toEqual([]);
   });
@@ -98,13 +95,21 @@ describe('start gate', () => {
     expect(await createStartGate(ports).run({ ...target, latitude: '', longitude: null })).toBe('far');
   });
 
+  it('should not let a capture that never ends block the next start', async () => {
+    fakeUi.autoModal = true;
+    const gate = createStartGate({ ...ports, captureFace: () => new Promise(() => {}) });
+    void gate.run(target);
+    await settle();
+    expect(gate.running).toBe(false);
+  });
+
   it('should ignore a second tap while the first start is under way', async () => {
     const gate = createStartGate(ports);
     const first = gate.run(target);
     expect(await gate.run(target)).toBe('busy');
     await settle();
     fakeUi.answerModal(true);
-    expect(await first).toBe('started');
+    expect(await first).toBe('sent');
     expect(sent).toHaveLength(1);
   });
 });

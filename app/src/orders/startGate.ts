@@ -19,27 +19,36 @@ export interface StartTarget {
 }
 
 export interface StartPorts {
-  /** Opens the face capture; resolves with the uploaded picture's link, or null when it was left or failed. */
+  /**
+   * Opens the face capture; resolves with the uploaded picture's link, or null when it was left.
+   * A failed liveness check or upload may leave it unresolved: the screen resolves a pending
+   * capture with null when it opens the next one.
+   */
   captureFace(): Promise<string | null>;
-  /** Sends a POST; resolves true on success (a refusal has been shown by then). */
-  send(path: string, params: Record<string, unknown>): Promise<boolean>;
+  /**
+   * Sends `OrderHandle/orderstart` with these parameters. The screen reacts to the answer itself;
+   * an answer may never come (offline, session ended), so the gate does not wait for it.
+   */
+  send(path: string, params: Record<string, unknown>): void;
   now?(): number;
 }
 
-export type StartOutcome = 'started' | 'far' | 'early' | 'nofix' | 'declined' | 'nocapture' | 'refused' | 'busy';
+export type StartOutcome = 'sent' | 'far' | 'early' | 'nofix' | 'declined' | 'nocapture' | 'busy';
 
 /** Asks for the face capture and starts the order with its picture. */
-export async function faceThenStart(orderId: number | string, ports: StartPorts): Promise<StartOutcome> {
+export async function faceThenStart(orderId: number | string, ports: StartPorts, release = () => {}): Promise<StartOutcome> {
   const answer = await ui.modal({ title: '温馨提示', content: FACE_QUESTION, showCancel: true });
   if (!answer.confirm) return 'declined';
+  // from here the capture screen covers the app; a capture that never ends must not block the next start
+  release();
   const link = await ports.captureFace();
   if (!link) return 'nocapture';
-  const ok = await ports.send('OrderHandle/orderstart', { orderid: orderId, checkface: link });
-  return ok ? 'started' : 'refused';
+  ports.send('OrderHandle/orderstart', { orderid: orderId, checkface: link });
+  return 'sent';
 }
 
 /** Position, distance and time checks, then the face capture and the start. */
-export async function passStartGate(target: StartTarget, ports: StartPorts): Promise<StartOutcome> {
+export async function passStartGate(target: StartTarget, ports: StartPorts, release = () => {}): Promise<StartOutcome> {
   let here;
   try {
     here = await position.getLocation();
@@ -53,24 +62,25 @@ export async function passStartGate(target: StartTarget, ports: StartPorts): Pro
     ui.toast({ title: GATE_TOASTS[refusal], duration: 3000 });
     return refusal;
   }
-  return faceThenStart(target.id, ports);
+  return faceThenStart(target.id, ports, release);
 }
 
 /** One gate per screen: a second tap while a start is under way is ignored. */
 export function createStartGate(ports: StartPorts) {
   let running = false;
+  const release = () => void (running = false);
   const guard = async (work: () => Promise<StartOutcome>): Promise<StartOutcome> => {
     if (running) return 'busy';
     running = true;
     try {
       return await work();
     } finally {
-      running = false;
+      release();
     }
   };
   return {
-    run: (target: StartTarget) => guard(() => passStartGate(target, ports)),
-    faceOnly: (orderId: number | string) => guard(() => faceThenStart(orderId, ports)),
+    run: (target: StartTarget) => guard(() => passStartGate(target, ports, release)),
+    faceOnly: (orderId: number | string) => guard(() => faceThenStart(orderId, ports, release)),
     get running() {
       return running;
     },
