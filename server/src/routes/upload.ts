@@ -1,0 +1,92 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Base64UploadBody } from '@velmora/contract/upload';
+import {
+  changeAvatar,
+  decodeDataLink,
+  fileLink,
+  MAX_BASE64_CHARS,
+  MAX_IMAGE_BYTES,
+  MAX_VIDEO_BYTES,
+  saveUpload,
+  type UploadKind,
+} from '../domain/uploads';
+import { badRequest, isApiError } from '../http/errors';
+import { optionalProvider, requireProvider } from '../http/session';
+import { localFileStore } from '../storage';
+
+/**
+ * Uploads per session (or, without one, per address) in one minute: choosing nine pictures
+ * and a video twice over stays well below it.
+ */
+export const UPLOADS_PER_MINUTE = 60;
+
+/** Form-encoding turns some Base64 characters into three, so the body may be up to 3x the text. */
+const BASE64_BODY_LIMIT = MAX_BASE64_CHARS * 3 + 4096;
+
+export default async function uploadRoutes(app: FastifyInstance) {
+  const store = localFileStore(app.config.uploadDir);
+  const linkOf = (req: FastifyRequest, storedName: string) =>
+    fileLink(app.config.publicBaseUrl || `${req.protocol}://${req.host}`, app.config.uploadPath, storedName);
+
+  const rateLimit = {
+    max: UPLOADS_PER_MINUTE,
+    timeWindow: 60_000,
+    // a token that is sent but not valid is refused later by the handler; here it counts by address
+    keyGenerator: async (req: FastifyRequest) => {
+      const provider = await optionalProvider(req).catch(() => null);
+      return provider ? `upload:p${provider.id}` : `upload:ip${req.ip}`;
+    },
+  };
+
+  /** The one file of a multipart form, whatever its field is called, within `limit` bytes. */
+  async function readFile(req: FastifyRequest, limit: number, tooLarge: string): Promise<Buffer> {
+    if (!req.isMultipart()) throw badRequest('请选择要上传的文件');
+    try {
+      const part = await req.file({ limits: { fileSize: limit, files: 1 } });
+      if (!part) throw badRequest('请选择要上传的文件');
+      return await part.toBuffer();
+    } catch (error) {
+      if (isApiError(error)) throw error;
+      const code = (error as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw badRequest(tooLarge);
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+        throw badRequest('一次只能上传一个文件');
+      }
+      if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw badRequest('请选择要上传的文件');
+      throw error;
+    }
+  }
+
+  async function upload(req: FastifyRequest, kind: UploadKind, data: Buffer) {
+    const provider = await optionalProvider(req);
+    const saved = await saveUpload(app.db, store, { providerId: provider?.id ?? null, kind, data });
+    return { link: linkOf(req, saved.storedName) };
+  }
+
+  app.post('/common/upload', { config: { rateLimit } }, async (req) => {
+    await optionalProvider(req);
+    return upload(req, 'image', await readFile(req, MAX_IMAGE_BYTES, '图片不能超过10MB'));
+  });
+
+  app.post('/common/upload_video', { config: { rateLimit } }, async (req) => {
+    await optionalProvider(req);
+    return upload(req, 'video', await readFile(req, MAX_VIDEO_BYTES, '视频不能超过50MB'));
+  });
+
+  app.post(
+    '/common/base64_upload',
+    { config: { rateLimit }, bodyLimit: BASE64_BODY_LIMIT, schema: { body: Base64UploadBody } },
+    async (req) => {
+      const { file } = req.body as Base64UploadBody;
+      if (!file) throw badRequest('请上传图片');
+      return upload(req, 'face', decodeDataLink(file));
+    },
+  );
+
+  app.post('/userHandle/updateavatar', { config: { rateLimit } }, async (req) => {
+    const provider = await requireProvider(req);
+    const data = await readFile(req, MAX_IMAGE_BYTES, '图片不能超过10MB');
+    const avatar = await changeAvatar(app.db, store, provider.id, data, (name) => linkOf(req, name));
+    return { avatar, link: avatar };
+  });
+}
