@@ -1,0 +1,193 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { AppConfig } from './config';
+import { createDb, type Db } from './db/connect';
+import { migrateToLatest } from './db/migrate';
+import { setLocalOffset } from './domain/time';
+import { ApiError } from './http/errors';
+import { validationMessage } from './http/validation';
+import { noopPushHub, type PushHub } from './push/hub';
+import { routeModules } from './routes';
+
+/** app.push: sends through the hub in use; the push channel installs its own with use(). */
+export interface SwitchablePushHub extends PushHub {
+  use(hub: PushHub): void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: AppConfig;
+    push: SwitchablePushHub;
+  }
+}
+
+export const API_PREFIX = '/sapi.php';
+
+/** Pictures of the demo data, served read-only at /seed/. */
+export const SEED_STATIC_DIR = resolve(new URL('..', import.meta.url).pathname, 'static', 'seed');
+
+const EXPOSED_HEADERS = ['authsession', 'pagination', 'xpagination'];
+const ALLOWED_HEADERS = ['Content-Type', 'UserAuth', 'clientid', 'token', 'system', 'platform', 'dataType'];
+
+function clientErrorMessage(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return '提交的内容太大';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的提交格式';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return '提交的内容格式不正确';
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return '请选择要上传的文件';
+    default:
+      return err.statusCode === 404 ? '接口不存在' : '请求不正确';
+  }
+}
+
+/**
+ * Builds the server (no listening): settings, database (migrated to the latest schema),
+ * conventions and every route module under /sapi.php.
+ */
+export async function buildApp(config: AppConfig, deps: { db?: Db } = {}): Promise<FastifyInstance> {
+  setLocalOffset(config.tzOffsetMinutes);
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers.userauth'] },
+    bodyLimit: config.bodyLimit,
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    trustProxy: config.trustProxy,
+    ajv: {
+      customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false, verbose: true },
+    },
+  });
+
+  const db = deps.db ?? createDb(config);
+  await migrateToLatest(db);
+  app.decorate('db', db);
+  app.decorate('config', config);
+  let hub: PushHub = noopPushHub;
+  app.decorate('push', {
+    send: (providerId: number, data: { type: number; id: number | string }) => {
+      try {
+        hub.send(providerId, data);
+      } catch (e) {
+        app.log.warn({ err: e }, 'push failed');
+      }
+    },
+    use: (next: PushHub) => {
+      hub = next;
+    },
+  } satisfies SwitchablePushHub);
+  if (!deps.db) app.addHook('onClose', async () => db.destroy());
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) {
+      return reply.status(err.status).send({ code: err.code, message: err.message });
+    }
+    if (err.validation) {
+      return reply.status(400).send({ code: 400, message: validationMessage(err.validation) });
+    }
+    const status = err.statusCode ?? 500;
+    if (status === 429) {
+      return reply.status(429).send({ code: 429, message: '操作太频繁，请稍后再试' });
+    }
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ code: status, message: clientErrorMessage(err) });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.status(500).send({ code: 500, message: '服务器繁忙，请稍后再试' });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0].toLowerCase();
+    if (req.method === 'GET' && !path.startsWith(API_PREFIX) && existsSync(resolve(config.appDir, 'index.html'))) {
+      // screens are addressed by the app's own navigator; any other page address gets the app
+      return reply.type('text/html').sendFile('index.html', config.appDir);
+    }
+    return reply.status(404).send({ code: 404, message: '接口不存在' });
+  });
+
+  // every answer: no sniffing, no framing by strangers; API answers are never cached
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('X-Frame-Options', 'SAMEORIGIN');
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    if (req.url.toLowerCase().startsWith(API_PREFIX)) {
+      reply.header('Cache-Control', 'no-store');
+      reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+    }
+    return payload;
+  });
+
+  // a POST without any parameter arrives without a body; the schemas expect a record
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined || req.body === null) (req as { body: unknown }).body = {};
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => {
+      // same-origin and native requests carry no Origin
+      if (!origin) return cb(null, true);
+      cb(null, config.corsOrigins.includes('*') || config.corsOrigins.includes(origin));
+    },
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ALLOWED_HEADERS,
+    exposedHeaders: EXPOSED_HEADERS,
+    maxAge: 600,
+  });
+  await app.register(formbody, { bodyLimit: config.bodyLimit });
+  await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1, fields: 20, parts: 25 } });
+  // available per route: { config: { rateLimit: { max, timeWindow } } }
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ApiError(429, 429, '操作太频繁，请稍后再试'),
+  });
+
+  if (existsSync(config.appDir)) {
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+  mkdirSync(config.uploadDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: `${config.uploadPath}/`,
+    decorateReply: !existsSync(config.appDir),
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      // uploaded files are data: never run as a page
+      res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
+      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+    },
+  });
+  if (existsSync(SEED_STATIC_DIR)) {
+    await app.register(fastifyStatic, {
+      root: SEED_STATIC_DIR,
+      prefix: '/seed/',
+      decorateReply: false,
+      index: false,
+      setHeaders: (res) => res.setHeader('Cache-Control', 'public, max-age=86400'),
+    });
+  }
+
+  await app.register(
+    async (api) => {
+      for (const mod of routeModules) await api.register(mod);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  return app;
+}

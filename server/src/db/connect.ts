@@ -1,0 +1,69 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import type { AppConfig } from '../config';
+import type { Database } from './database';
+
+export type Db = Kysely<Database>;
+
+// counts and sums come back as int8; every such value of this system fits a JS number
+pg.types.setTypeParser(20, (v) => Number(v));
+
+/**
+ * Opens the database of the settings: PostgreSQL when DATABASE_URL is set, otherwise the
+ * embedded SQLite file (WAL journal, synchronous=FULL so an acknowledged write survives a
+ * power loss, foreign keys enforced).
+ */
+export function createDb(config: Pick<AppConfig, 'databaseUrl' | 'databaseSchema' | 'sqliteFile'>): Db {
+  if (config.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: 20,
+      ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
+    });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  mkdirSync(dirname(config.sqliteFile), { recursive: true });
+  const file = new SQLite(config.sqliteFile);
+  file.pragma('journal_mode = WAL');
+  file.pragma('synchronous = FULL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+}
+
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter.constructor.name === 'PostgresAdapter';
+}
+
+/** Creates a PostgreSQL schema (tests and the bench work in a fresh one each). */
+export async function createSchema(databaseUrl: string, schema: string): Promise<void> {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('bad schema name');
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query(`create schema if not exists ${schema}`);
+  } finally {
+    await client.end();
+  }
+}
+
+export async function dropSchema(databaseUrl: string, schema: string): Promise<void> {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('bad schema name');
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query(`drop schema if exists ${schema} cascade`);
+  } finally {
+    await client.end();
+  }
+}
+
+/** `PRAGMA integrity_check` on SQLite ("ok" when sound); PostgreSQL answers "ok". */
+export async function integrityCheck(db: Db): Promise<string> {
+  if (isPostgres(db)) return 'ok';
+  const r = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db);
+  return r.rows.map((row) => row.integrity_check).join('\n');
+}

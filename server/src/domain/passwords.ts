@@ -1,0 +1,49 @@
+import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { badRequest } from '../http/errors';
+
+/**
+ * Passwords are kept as scrypt hashes with a per-user salt:
+ * "scrypt$<N>$<r>$<p>$<salt base64>$<hash base64>", so the cost can rise later without
+ * invalidating stored hashes.
+ */
+const N = 16384;
+const R = 8;
+const P = 1;
+const KEYLEN = 32;
+
+function scrypt(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 24;
+
+/** The password rule checked on the server: 6 to 24 characters, no blanks. */
+export function checkPasswordRule(password: unknown): string {
+  if (typeof password !== 'string' || password.length === 0) throw badRequest('请输入密码');
+  const length = [...password].length;
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX) throw badRequest('密码长度为6到24位');
+  if (/\s/.test(password)) throw badRequest('密码不能包含空格');
+  return password;
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scrypt(password, salt, KEYLEN, { N, r: R, p: P });
+  return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
+}
+
+/** True when the password matches the stored hash; false for a missing or malformed hash. */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  if (!stored) return false;
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [n, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64');
+  const expected = Buffer.from(parts[5], 'base64');
+  if (!n || !r || !p || expected.length === 0) return false;
+  const actual = await scrypt(password, salt, expected.length, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 });
+  return timingSafeEqual(actual, expected);
+}

@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify';
+import common from './common';
+import pool from './pool';
+import user from './user';
+import push from './push';
+import login from './login';
+import sms from './sms';
+import documents from './documents';
+
+/** Every route module, registered under /sapi.php (add one import and one entry per module). */
+export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [common, push, login, sms, documents];
