@@ -1,0 +1,180 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import { SMS_ACTIONS, type SmsAction } from '@velmora/contract/login';
+import type { Database } from '../db/database';
+import { badRequest, tooManyRequests } from '../http/errors';
+import type { SmsGateway } from '../sms/gateway';
+import { toIso as iso } from './time';
+
+type Q = Kysely<Database> | Transaction<Database>;
+
+// SMS verification codes: 6 random digits, stored hashed, valid 10 minutes, dead after 5
+// wrong tries; one send per number and action every 60 s and at most 10 in 24 hours. A
+// code that `login/check_code` accepted serves the follow-up call of the same flow
+// (login, password recovery, registration) for 30 minutes, once.
+export const CODE_TTL_MS = 10 * 60_000;
+export const CHECKED_TTL_MS = 30 * 60_000;
+export const MAX_WRONG_TRIES = 5;
+export const RESEND_INTERVAL_MS = 60_000;
+export const DAILY_SENDS = 10;
+
+const MOBILE = /^1[3-9]\d{9}$/;
+
+/** A mainland mobile number, trimmed; a clear refusal for anything else. */
+export function parseMobile(raw: string | undefined): string {
+  const mobile = (raw ?? '').trim();
+  if (mobile === '') throw badRequest('请输入手机号码');
+  if (!MOBILE.test(mobile)) throw badRequest('请输入正确的11位手机号码');
+  return mobile;
+}
+
+export function parseAction(raw: string | undefined): SmsAction {
+  const action = (raw ?? '').trim();
+  if (!(SMS_ACTIONS as readonly string[]).includes(action)) throw badRequest('验证码用途不正确');
+  return action as SmsAction;
+}
+
+function parseCode(raw: string | undefined): string {
+  const code = (raw ?? '').trim();
+  if (code === '') throw badRequest('请输入验证码');
+  return code;
+}
+
+function hashCode(code: string, salt = randomBytes(12).toString('hex')): string {
+  return `${salt}$${createHash('sha256').update(`${salt}:${code}`).digest('hex')}`;
+}
+
+function codeMatches(code: string, stored: string): boolean {
+  const [salt] = stored.split('$');
+  const a = Buffer.from(hashCode(code, salt));
+  const b = Buffer.from(stored);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+const MESSAGE: Record<SmsAction, string> = {
+  login: '登录',
+  forget: '找回密码',
+  register: '注册',
+  loginbing: '绑定账号',
+  withward: '提现',
+};
+
+/**
+ * Sends a new code for `mobile` and `action`. Earlier codes of the same number and action
+ * stop working. Throws 429 while the number must wait.
+ */
+export async function sendCode(db: Kysely<Database>, gateway: SmsGateway, mobile: string, action: SmsAction): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const now = Date.now();
+    const recent = await trx
+      .selectFrom('sms_codes')
+      .select(['created_at'])
+      .where('mobile', '=', mobile)
+      .where('action', '=', action)
+      .where('created_at', '>', iso(now - 24 * 3600_000))
+      .orderBy('created_at', 'desc')
+      .execute();
+    const last = recent[0];
+    if (last && Date.parse(last.created_at) > now - RESEND_INTERVAL_MS) {
+      const wait = Math.ceil((Date.parse(last.created_at) + RESEND_INTERVAL_MS - now) / 1000);
+      throw tooManyRequests(`验证码发送太频繁，请${wait}秒后再试`);
+    }
+    if (recent.length >= DAILY_SENDS) throw tooManyRequests('该手机号今日获取验证码次数已达上限，请明天再试');
+
+    await trx
+      .updateTable('sms_codes')
+      .set({ used_at: iso(now) })
+      .where('mobile', '=', mobile)
+      .where('action', '=', action)
+      .where('used_at', 'is', null)
+      .execute();
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    await trx
+      .insertInto('sms_codes')
+      .values({ mobile, action, code_hash: hashCode(code), attempts: 0, created_at: iso(now), expires_at: iso(now + CODE_TTL_MS) })
+      .execute();
+    await gateway.send(trx, {
+      mobile,
+      action,
+      content: `【Velmora】您的${MESSAGE[action]}验证码是${code}，10分钟内有效。请勿将验证码告诉他人。`,
+    });
+  });
+}
+
+function liveCode(db: Q, mobile: string, action: SmsAction) {
+  return db
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .where('action', '=', action)
+    .where('used_at', 'is', null)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+const EXPIRED = '验证码已失效，请重新获取';
+const TOO_MANY = '验证码错误次数过多，请重新获取';
+
+/**
+ * Compares `code` with the stored code `id`. Each comparison first takes one of the code's
+ * tries in one conditional update, so that even simultaneous guesses get no more than the
+ * allowed number; a right code gives its try back.
+ */
+async function tryCode(db: Q, id: number, stored: string, code: string): Promise<void> {
+  const taken = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', id)
+    .where('attempts', '<', MAX_WRONG_TRIES)
+    .executeTakeFirst();
+  if (Number(taken.numUpdatedRows) === 0) throw badRequest(TOO_MANY);
+  if (!codeMatches(code, stored)) {
+    const row = await db.selectFrom('sms_codes').select('attempts').where('id', '=', id).executeTakeFirst();
+    const left = MAX_WRONG_TRIES - Number(row?.attempts ?? MAX_WRONG_TRIES);
+    throw badRequest(left > 0 ? `验证码错误，还可以再试${left}次` : TOO_MANY);
+  }
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+/** `login/check_code`: a right code is marked as checked and keeps serving its flow for 30 minutes. */
+export async function checkCode(db: Kysely<Database>, raw: { mobile?: string; action?: string; code?: string }): Promise<{ success: 1 }> {
+  const mobile = parseMobile(raw.mobile);
+  const action = parseAction(raw.action);
+  const code = parseCode(raw.code);
+  const row = await liveCode(db, mobile, action);
+  const now = Date.now();
+  if (!row || Date.parse(row.expires_at) <= now) throw badRequest(EXPIRED);
+  await tryCode(db, row.id, row.code_hash, code);
+  if (!row.checked_at) {
+    await db.updateTable('sms_codes').set({ checked_at: iso(now) }).where('id', '=', row.id).where('checked_at', 'is', null).execute();
+  }
+  return { success: 1 };
+}
+
+/**
+ * Spends a code on the operation it was sent for: right, unspent, and still valid (10
+ * minutes after sending, or 30 minutes after a successful check). Wrong tries count.
+ * Call it after the operation's other checks and outside a transaction that could roll a
+ * counted try back.
+ */
+export async function consumeCode(db: Kysely<Database>, mobile: string, action: SmsAction, rawCode: string | undefined): Promise<void> {
+  const code = parseCode(rawCode);
+  const row = await liveCode(db, mobile, action);
+  const now = Date.now();
+  const until = row ? (row.checked_at ? Date.parse(row.checked_at) + CHECKED_TTL_MS : Date.parse(row.expires_at)) : 0;
+  if (!row || until <= now) throw badRequest(EXPIRED);
+  await tryCode(db, row.id, row.code_hash, code);
+  const spent = await db
+    .updateTable('sms_codes')
+    .set({ used_at: iso(now) })
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  // a simultaneous call spent it first
+  if (Number(spent.numUpdatedRows) === 0) throw badRequest(EXPIRED);
+}
