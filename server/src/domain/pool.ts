@@ -1,0 +1,303 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/database';
+import * as repo from '../db/repositories/pool';
+import { GRAB, POOL_STATUS, type PoolFilter, type PoolOrderRow } from '../db/repositories/pool';
+import { conflict, forbidden, notFound } from '../http/errors';
+import { fenToYuan } from './money';
+import { addDays, formatLocal, formatLocalMinutes, localDate, localDayRange, nowIso } from './time';
+import { useFacePicture } from './uploads';
+import { applyOrderEvent, ORDER_STATUS, statusText } from './orders';
+import { addMessage, MESSAGE_TYPE, pushMessage, type NewMessage } from './messages';
+import type { PushHub } from '../push/hub';
+import { isApiError } from '../http/errors';
+
+type Q = Kysely<Database> | Transaction<Database>;
+
+/**
+ * The order pool: what the pool screens list and show, and grabbing. A grab is one
+ * conditional update inside a transaction, so of any number of simultaneous grabs of one
+ * order exactly one wins; every other one is told that the order is gone.
+ */
+
+export const TAKEN = '该订单已被抢';
+
+/** A provider's orders whose service time he has promised: a new grab must not overlap them. */
+const S = ORDER_STATUS;
+export const IN_HAND: readonly number[] = [S.awaitingService, S.inService, S.assessing, S.awaitingBalance];
+
+const KIND_NAMES: Record<number, string> = { 2: '送餐员', 3: '家护师', 4: '康复师', 5: '医生', 6: '护士' };
+
+// ---- shaping ---------------------------------------------------------------------------
+
+export interface PoolOrderView {
+  id: number;
+  sn: string;
+  type: number;
+  title: string;
+  thumb: string;
+  total_amount: string;
+  again_count: number;
+  again_price: string;
+  user_avatar: string;
+  nickname: string;
+  begintime: string;
+  endtime: string;
+  geo: number;
+  region_detail: string;
+  address: string;
+  hospital: string;
+  department: string;
+  room: string;
+  city: string;
+  region: string;
+  service_role: number;
+  service_major_level: number;
+  service_level: number;
+  time_type: number;
+  createdate: string;
+  isbattle: number;
+  platform_money: string;
+  other_remark: string;
+  com_status: { com_status: number; com_status_str: string; record_status: number; assess_record_status: number };
+}
+
+/** An order as the pool screens read it; `isbattle` is 1 while it can still be grabbed. */
+export function poolOrderView(row: PoolOrderRow, now: string): PoolOrderView {
+  const status = Number(row.status);
+  return {
+    id: Number(row.id),
+    sn: row.sn,
+    type: Number(row.type),
+    title: row.title,
+    thumb: row.avatar,
+    total_amount: fenToYuan(row.total_amount_fen),
+    again_count: Number(row.again_count),
+    again_price: fenToYuan(row.again_price_fen),
+    user_avatar: row.avatar,
+    nickname: row.nickname,
+    begintime: formatLocalMinutes(row.begintime),
+    endtime: formatLocalMinutes(row.endtime),
+    geo: Number(row.geo),
+    region_detail: row.region_detail,
+    address: row.address,
+    hospital: row.hospital,
+    department: row.department,
+    room: row.room,
+    city: row.city,
+    region: row.region,
+    service_role: Number(row.service_role),
+    service_major_level: Number(row.service_major_level),
+    service_level: Number(row.service_level),
+    time_type: Number(row.time_type),
+    createdate: formatLocal(row.published_at ?? row.created_at),
+    isbattle: isGrabbable(row, now) ? 1 : 0,
+    platform_money: fenToYuan(row.platform_money_fen),
+    other_remark: row.other_remark,
+    com_status: {
+      com_status: status,
+      com_status_str: statusText(status),
+      record_status: Number(row.record_status),
+      assess_record_status: Number(row.assess_record_status),
+    },
+  };
+}
+
+function isGrabbable(row: Pick<PoolOrderRow, 'status' | 'provider_id' | 'begintime'>, now: string): boolean {
+  return Number(row.status) === POOL_STATUS && row.provider_id === null && row.begintime > now;
+}
+
+// ---- lists -----------------------------------------------------------------------------
+
+export type DateFilter = 0 | 1 | 2 | 3 | 4;
+const FILTER_DAYS: Record<Exclude<DateFilter, 0>, number> = { 1: 1, 2: 3, 3: 7, 4: 30 };
+
+/**
+ * The date filters of the pool list. Service time looks ahead (an open order is served in
+ * the future): "当天" is today, "最近三天" today and the next two days, and so on. Publishing
+ * time looks back: "最近三天" is today and the two days before.
+ */
+export function dateFilters(sdate: DateFilter, cdate: DateFilter, now = nowIso()): PoolFilter {
+  const f: PoolFilter = {};
+  const today = localDayRange(localDate(now))!;
+  if (sdate) {
+    f.beginFrom = today[0];
+    f.beginTo = addDays(today[0], FILTER_DAYS[sdate]);
+  }
+  if (cdate) {
+    f.publishedFrom = addDays(today[0], 1 - FILTER_DAYS[cdate]);
+    f.publishedTo = today[1];
+  }
+  return f;
+}
+
+export async function listPool(db: Q, filter: PoolFilter, limit: number, offset: number) {
+  const now = nowIso();
+  const [rows, total] = await Promise.all([repo.listPool(db, filter, limit, offset), repo.countPool(db, filter)]);
+  return { list: rows.map((r) => poolOrderView(r, now)), total };
+}
+
+export const HOME_FEED_SIZE = 10;
+
+/** The service home: banners, the newest open orders of the caller's city, the service number. */
+export async function homeContent(db: Q, city: string | null, serviceTel: string) {
+  const now = nowIso();
+  const [banner, footer, orders] = await Promise.all([
+    repo.listBanners(db, 'home'),
+    repo.listBanners(db, 'footer'),
+    repo.listPool(db, city ? { city } : {}, HOME_FEED_SIZE, 0),
+  ]);
+  return {
+    banner: banner.map((b) => ({ image: b.image, link: b.link, param: { param_type: b.param_type } })),
+    footerbanner: footer.map((b) => ({ image: b.image })),
+    order: orders.map((r) => poolOrderView(r, now)),
+    service: { tel: serviceTel },
+  };
+}
+
+export function categories(db: Q, kind: string) {
+  return repo.listCategories(db, kind);
+}
+
+export async function callerCity(db: Q, providerId: number | null): Promise<string | null> {
+  if (providerId === null) return null;
+  const p = await repo.findProviderForGrab(db, providerId);
+  return p?.city ? p.city : null;
+}
+
+/** Gender of the person cared for as the details show it. */
+const genderText = (g: number) => (g === 1 ? '男' : g === 2 ? '女' : '');
+
+/**
+ * One order of the pool with the person it is for. Open orders are public (the home tab
+ * lists them signed out); once an order is taken, only its own provider may still read it.
+ */
+export async function poolOrderDetail(db: Q, orderId: number, viewerId: number | null) {
+  const row = await repo.findPoolOrder(db, orderId);
+  const now = nowIso();
+  const visible = row && (Number(row.status) === POOL_STATUS || (viewerId !== null && Number(row.provider_id) === viewerId));
+  if (!row || !visible) throw notFound('订单不存在或已被抢');
+  const order = {
+    ...poolOrderView(row, now),
+    language: row.language,
+    gender: Number(row.gender_req),
+    projectid: Number((Number(row.type) === 1 ? row.product_id : row.project_id) ?? row.project_id ?? 0),
+    res_type: Number(row.res_type),
+  };
+  const care = row.care_object_id === null ? undefined : await repo.findCareObject(db, Number(row.care_object_id));
+  return {
+    order,
+    ...(care
+      ? { usercare: { name: care.name, gender: genderText(Number(care.gender)), age: Number(care.age), level: Number(care.level) } }
+      : {}),
+  };
+}
+
+export type DeskTab = 'battle' | 'history' | 'succeed' | 'returned';
+
+/** The receiving desk: open orders for the caller's identity, or his grab history. */
+export async function deskList(db: Q, providerId: number, role: number, tab: DeskTab, limit: number, offset: number) {
+  const now = nowIso();
+  if (tab === 'battle') {
+    // orders he could take: his identity, service still ahead
+    return listPool(db, { serviceRole: role, beginFrom: now }, limit, offset);
+  }
+  const status = tab === 'succeed' ? GRAB.won : tab === 'returned' ? GRAB.returned : undefined;
+  const [rows, total] = await Promise.all([
+    repo.listGrabs(db, providerId, status, limit, offset),
+    repo.countGrabs(db, providerId, status),
+  ]);
+  return { list: rows.map((r) => poolOrderView(r, now)), total };
+}
+
+const CARE_LIST_SIZE = 100;
+
+/** Orders of the people the provider serves: all he holds or held (0), or their new pool orders (1). */
+export async function careOrders(db: Q, providerId: number, type: 0 | 1) {
+  const now = nowIso();
+  const rows = await repo.listCareOrders(db, providerId, type === 1 ? 'open' : 'all', CARE_LIST_SIZE);
+  return rows.map((r) => poolOrderView(r, now));
+}
+
+// ---- grabbing --------------------------------------------------------------------------
+
+type Provider = NonNullable<Awaited<ReturnType<typeof repo.findProviderForGrab>>>;
+
+/** Approved qualification, identity, account and time: everything but the order's state. */
+function checkProvider(p: Provider | undefined, now: string): asserts p is Provider {
+  if (!p) throw forbidden('账号不存在，请重新登录');
+  if (Number(p.status) !== 1) throw forbidden('您的账号已被暂停接单，如有疑问请联系客服');
+  const q = Number(p.qualification_status);
+  if (q === 4 || (q === 2 && p.qualification_until !== null && p.qualification_until <= now)) {
+    throw forbidden('您的资质已过期，请重新提交资质审核后再抢单');
+  }
+  if (q !== 2) throw forbidden(q === 1 ? '您的资质正在审核中，审核通过后才能抢单' : '您的资质尚未审核通过，暂不能抢单');
+}
+
+async function checkGrab(db: Q, providerId: number, orderId: number, now: string) {
+  const p = await repo.findProviderForGrab(db, providerId);
+  checkProvider(p, now);
+  const barred = await repo.findGrabBar(db, providerId);
+  if (barred && barred > now) {
+    throw forbidden(`您因爽约已被暂停抢单，${formatLocalMinutes(barred)}后可再次抢单`);
+  }
+  const order = await repo.findPoolOrder(db, orderId);
+  if (!order) throw notFound('订单不存在');
+  if (order.provider_id !== null && Number(order.provider_id) === providerId) {
+    throw conflict('您已抢到该订单，请在“订单”中查看');
+  }
+  if (order.provider_id !== null) throw conflict(TAKEN);
+  if (Number(order.status) !== POOL_STATUS) throw conflict('该订单已关闭，无法抢单');
+  if (order.begintime <= now) throw conflict('该订单已过服务开始时间，无法抢单');
+  if (Number(order.service_role) !== Number(p.role)) {
+    throw forbidden(`该订单需要${KIND_NAMES[Number(order.service_role)] ?? '其他服务人员'}接单，与您的服务身份不符`);
+  }
+  const clash = await repo.findClash(db, providerId, [...IN_HAND], order.begintime, order.endtime, orderId);
+  if (clash) throw conflict(`该订单的服务时间与您已接的订单“${clash.title}”冲突`);
+  return order;
+}
+
+/** The pre-check: refuses with the reason, or records that the provider is about to grab. */
+export async function preCheck(db: Kysely<Database>, providerId: number, orderId: number): Promise<void> {
+  const now = nowIso();
+  await checkGrab(db, providerId, orderId, now);
+  await repo.recordGrab(db, orderId, providerId, GRAB.underWay, '', now);
+}
+
+/**
+ * The grab. Checks everything again, spends the face picture and moves the order out of the
+ * pool with one conditional update; a lost race rolls all of it back and answers 409.
+ */
+export async function grab(db: Kysely<Database>, push: PushHub, providerId: number, orderId: number, checkface: string) {
+  const now = nowIso();
+  let notice: NewMessage | null = null;
+  let noticeId = 0;
+  try {
+    await db.transaction().execute(async (trx) => {
+      await repo.lockProvider(trx, providerId);
+      const order = await checkGrab(trx, providerId, orderId, now);
+      await useFacePicture(trx, providerId, checkface);
+      try {
+        const state = { id: orderId, status: POOL_STATUS, assess: Number(order.assess), started_at: null, completed_at: null };
+        await applyOrderEvent(trx, state, { type: 'grab', providerId, checkface }, `provider:${providerId}`);
+      } catch (e) {
+        throw isApiError(e) && e.status === 409 ? conflict(TAKEN) : e;
+      }
+      await repo.recordGrab(trx, orderId, providerId, GRAB.won, checkface, now);
+      await repo.markOthersLost(trx, orderId, providerId, now);
+      notice = {
+        providerId,
+        type: MESSAGE_TYPE.order,
+        orderId,
+        content: `恭喜您抢单成功！订单“${order.title}”（订单号${order.sn}）服务时间为${formatLocalMinutes(order.begintime)}，请准时前往服务。`,
+      };
+      noticeId = await addMessage(trx, notice);
+    });
+  } catch (e) {
+    if (isApiError(e) && e.message === TAKEN) {
+      // the loser's history shows the attempt; losing the bookkeeping must not hide the 409
+      await repo.recordGrab(db, orderId, providerId, GRAB.lost, '', nowIso()).catch(() => undefined);
+    }
+    throw e;
+  }
+  if (notice) pushMessage(push, notice, noticeId);
+}

@@ -1,0 +1,57 @@
+import { expect, it } from 'vitest';
+import { forEachDb } from '../test/harness';
+import { newStoredName } from '../storage';
+import { addDays, nowIso } from '../domain/time';
+
+const PROVIDERS = 50;
+const ROUNDS = 200;
+
+forEachDb('simultaneous grabs of one order', (ctx) => {
+  it(`should let exactly one of ${PROVIDERS} providers win, ${ROUNDS} rounds`, { timeout: 600_000 }, async () => {
+    const providers = [];
+    for (let i = 0; i < PROVIDERS; i++) {
+      const p = await ctx.createProvider({ role: 3 });
+      providers.push({ id: p.id, token: await ctx.login(p.id) });
+    }
+    const start = addDays(nowIso(), 1);
+    const winners = new Map<number, number>();
+
+    for (let round = 0; round < ROUNDS; round++) {
+      // one-hour slots, so a provider's earlier wins never clash with the next order
+      const begin = new Date(Date.parse(start) + round * 2 * 3600_000).toISOString();
+      const orderId = await ctx.createOrder({ begintime: begin, endtime: new Date(Date.parse(begin) + 3600_000).toISOString() });
+      const at = nowIso();
+      const faces = providers.map((p) => ({ provider_id: p.id, kind: 'face', content_type: 'image/png', stored_name: newStoredName('png'), size: 100, created_at: at }));
+      await ctx.db.insertInto('uploads').values(faces).execute();
+
+      const answers = await Promise.all(
+        providers.map((p, i) =>
+          ctx.app.inject({
+            method: 'POST',
+            url: '/sapi.php/OrderPlatformHandle/orderbattle',
+            headers: { 'content-type': 'application/x-www-form-urlencoded', ...ctx.auth(p.token) },
+            payload: new URLSearchParams({ orderid: String(orderId), checkface: `http://127.0.0.1/uploads/${faces[i].stored_name}` }).toString(),
+          }),
+        ),
+      );
+      const won = answers.flatMap((a, i) => (a.statusCode === 200 ? [providers[i].id] : []));
+      const refused = answers.filter((a) => a.statusCode === 409 && a.json().message === '该订单已被抢');
+      expect({ round, won: won.length, refused: refused.length }).toEqual({ round, won: 1, refused: PROVIDERS - 1 });
+      winners.set(orderId, won[0]);
+    }
+
+    const orders = await ctx.db.selectFrom('orders').select(['id', 'status', 'provider_id']).where('id', 'in', [...winners.keys()]).execute();
+    expect(orders.every((o) => o.status === 10 && o.provider_id === winners.get(o.id))).toBe(true);
+    const assignments = await ctx.db
+      .selectFrom('order_grabs')
+      .select(['order_id', 'provider_id'])
+      .where('status', '=', 1)
+      .where('order_id', 'in', [...winners.keys()])
+      .execute();
+    expect(assignments.length).toBe(ROUNDS);
+    expect(assignments.every((g) => winners.get(g.order_id) === g.provider_id)).toBe(true);
+    // the losers' pictures were not spent: the rolled-back grab leaves them usable
+    const spent = await ctx.db.selectFrom('uploads').select((eb) => eb.fn.countAll<number>().as('n')).where('used_at', 'is not', null).executeTakeFirstOrThrow();
+    expect(Number(spent.n)).toBe(ROUNDS);
+  });
+});
