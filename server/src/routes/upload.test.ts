@@ -1,0 +1,305 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { expect, it } from 'vitest';
+import { useFacePicture } from '../domain/uploads';
+import { makeGif, makeJpeg, makeMovie, makePng } from '../storage/testFiles';
+import { forEachDb, type TestContext } from '../test/harness';
+
+const MB = 1024 * 1024;
+
+/** A multipart form with one file part, as a phone's upload sends it. */
+function multipart(field: string, fileName: string, contentType: string, data: Buffer) {
+  const boundary = `----velmora${Math.random().toString(16).slice(2)}`;
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${contentType}\r\n\r\n`,
+  );
+  return {
+    payload: Buffer.concat([head, data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+function post(ctx: TestContext, path: string, form: ReturnType<typeof multipart>, headers: Record<string, string> = {}) {
+  return ctx.app.inject({ method: 'POST', url: `/sapi.php/${path}`, payload: form.payload, headers: { ...form.headers, ...headers } });
+}
+
+function postBase64(ctx: TestContext, file: string | undefined, headers: Record<string, string> = {}) {
+  const body = new URLSearchParams(file === undefined ? {} : { file }).toString();
+  return ctx.app.inject({
+    method: 'POST',
+    url: '/sapi.php/common/base64_upload',
+    payload: body,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+  });
+}
+
+const storedFiles = (ctx: TestContext) => (existsSync(ctx.config.uploadDir) ? readdirSync(ctx.config.uploadDir) : []);
+const uploadRows = (ctx: TestContext) => ctx.db.selectFrom('uploads').selectAll().orderBy('id').execute();
+
+/** The path of a link of ours, for fetching it back through the same server. */
+const pathOf = (link: string) => new URL(link).pathname;
+
+/** An HTML page, the classic file that claims to be a picture. */
+const HTML = Buffer.from('<!DOCTYPE html><html><body><script>document.location="http://evil"</script></body></html>');
+
+forEachDb('uploads', (ctx) => {
+  it('should keep a PNG byte for byte and serve it back with its real type', async () => {
+    const png = makePng(64, 48);
+    const p = await ctx.createProvider();
+    const token = await ctx.login(p.id);
+    const res = await post(ctx, 'common/upload', multipart('image', 'photo.png', 'image/png', png), ctx.auth(token));
+    expect(res.statusCode).toBe(200);
+    const { link } = res.json();
+    expect(link).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/[0-9a-f]{32}\.png$/);
+
+    const served = await ctx.app.inject({ method: 'GET', url: pathOf(link) });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.equals(png)).toBe(true);
+
+    const row = (await uploadRows(ctx)).find((r) => link.endsWith(r.stored_name));
+    expect(row).toMatchObject({ provider_id: p.id, kind: 'image', content_type: 'image/png', size: png.length, used_at: null });
+    expect(Date.now() - Date.parse(row!.created_at)).toBeLessThan(60_000);
+  });
+
+  it.each([
+    ['a JPEG', makeJpeg(), 'jpg', 'image/jpeg'],
+    ['a GIF', makeGif(), 'gif', 'image/gif'],
+  ])('should take %s whatever its declared name and type', async (_what, data, ext, mime) => {
+    const res = await post(ctx, 'common/upload', multipart('image', 'file.bin', 'application/octet-stream', data));
+    expect(res.statusCode).toBe(200);
+    const { link } = res.json();
+    expect(link.endsWith(`.${ext}`)).toBe(true);
+    const served = await ctx.app.inject({ method: 'GET', url: pathOf(link) });
+    expect(served.headers['content-type']).toBe(mime);
+  });
+
+  it('should record an upload without a session as nobody\'s', async () => {
+    const res = await post(ctx, 'common/upload', multipart('image', 'a.png', 'image/png', makePng()));
+    const row = (await uploadRows(ctx)).find((r) => res.json().link.endsWith(r.stored_name));
+    expect(row?.provider_id).toBeNull();
+  });
+
+  it('should answer links under the public base address when it is set', async () => {
+    const before = ctx.app.config.publicBaseUrl;
+    ctx.app.config.publicBaseUrl = 'https://files.velmora.example';
+    try {
+      const res = await post(ctx, 'common/upload', multipart('image', 'a.png', 'image/png', makePng()));
+      expect(res.json().link).toMatch(/^https:\/\/files\.velmora\.example\/uploads\/[0-9a-f]{32}\.png$/);
+    } finally {
+      ctx.app.config.publicBaseUrl = before;
+    }
+  });
+
+  it.each([
+    ['a 20 MB picture', 'common/upload', () => Buffer.concat([makePng(), Buffer.alloc(20 * MB)]), 'photo.png', '图片不能超过10MB'],
+    ['an HTML file named .png', 'common/upload', () => HTML, 'photo.png', '文件不是有效的图片'],
+    ['a truncated PNG', 'common/upload', () => makePng(64, 64).subarray(0, 200), 'photo.png', '文件不是有效的图片'],
+    ['an empty file', 'common/upload', () => Buffer.alloc(0), 'photo.png', '文件为空'],
+    ['a video sent as a picture', 'common/upload', () => makeMovie(), 'photo.png', '文件不是有效的图片'],
+    ['a picture sent as a video', 'common/upload_video', () => makePng(), 'clip.mp4', '文件不是有效的视频'],
+    ['an HTML file named .mp4', 'common/upload_video', () => HTML, 'clip.mp4', '文件不是有效的视频'],
+    ['a 51 MB video', 'common/upload_video', () => makeMovie('isom', 51 * MB), 'clip.mp4', '视频不能超过50MB'],
+  ])('should refuse %s and store nothing', async (_what, path, data, name, message) => {
+    const files = storedFiles(ctx);
+    const rows = (await uploadRows(ctx)).length;
+    const res = await post(ctx, path, multipart(path.endsWith('video') ? 'files' : 'image', name, 'image/png', data()));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toContain(message);
+    expect(storedFiles(ctx)).toEqual(files);
+    expect((await uploadRows(ctx)).length).toBe(rows);
+  });
+
+  it('should refuse a request without a file', async () => {
+    const res = await ctx.app.inject({
+      method: 'POST',
+      url: '/sapi.php/common/upload',
+      payload: 'image=abc',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('请选择要上传的文件');
+  });
+
+  it('should keep a path-like file name from choosing where the file goes', async () => {
+    const outside = resolve(ctx.config.uploadDir, '../../x');
+    const res = await post(ctx, 'common/upload', multipart('image', '../../x', 'image/png', makePng()));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().link).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(existsSync(outside)).toBe(false);
+    expect(existsSync(join(ctx.config.uploadDir, res.json().link.split('/').pop()))).toBe(true);
+  });
+
+  it('should take a video of more than 20 MB and serve it as MP4', async () => {
+    const movie = makeMovie('isom', 21 * MB);
+    const res = await post(ctx, 'common/upload_video', multipart('files', 'clip.mp4', 'video/mp4', movie));
+    expect(res.statusCode).toBe(200);
+    const served = await ctx.app.inject({ method: 'GET', url: pathOf(res.json().link), headers: { range: 'bytes=0-15' } });
+    expect(served.statusCode).toBe(206);
+    expect(served.headers['content-type']).toBe('video/mp4');
+    expect(served.rawPayload.equals(movie.subarray(0, 16))).toBe(true);
+  });
+
+  it('should take a QuickTime movie as MOV', async () => {
+    const res = await post(ctx, 'common/upload_video', multipart('files', 'clip.mov', 'video/quicktime', makeMovie('qt  ')));
+    expect(res.json().link).toMatch(/\.mov$/);
+  });
+
+  it('should not serve what is not a stored file', async () => {
+    for (const url of ['/uploads/../config.ts', '/uploads/%2e%2e%2fapp.ts', '/uploads/nothing.png']) {
+      const res = await ctx.app.inject({ method: 'GET', url });
+      expect(res.headers['content-type'] ?? '').not.toMatch(/^image|^video/);
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    }
+  });
+
+  it('should take a face picture as a data link broken into lines', async () => {
+    const png = makePng(32, 32);
+    const p = await ctx.createProvider();
+    const token = await ctx.login(p.id);
+    const lines = png.toString('base64').replace(/.{1,76}/g, '$&\r\n');
+    const res = await postBase64(ctx, `data:image/png;base64,${lines}`, ctx.auth(token));
+    expect(res.statusCode).toBe(200);
+    const { link } = res.json();
+    const served = await ctx.app.inject({ method: 'GET', url: pathOf(link) });
+    expect(served.rawPayload.equals(png)).toBe(true);
+    const row = (await uploadRows(ctx)).find((r) => link.endsWith(r.stored_name));
+    expect(row).toMatchObject({ provider_id: p.id, kind: 'face' });
+  });
+
+  it('should take JPEG data behind the PNG prefix the app always sends', async () => {
+    const res = await postBase64(ctx, `data:image/png;base64,${makeJpeg().toString('base64')}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().link).toMatch(/\.jpg$/);
+  });
+
+  it.each([
+    ['no file', undefined, '请上传图片'],
+    ['text without the data prefix', makePng().toString('base64'), '图片数据格式不正确'],
+    ['Base64 that does not decode', 'data:image/png;base64,@@@not base64###', '图片数据格式不正确'],
+    ['a prefix with nothing after it', 'data:image/png;base64,', '图片数据格式不正确'],
+    ['Base64 of a text', `data:image/png;base64,${Buffer.from('hello, this is not a picture').toString('base64')}`, '人脸照片格式不正确'],
+    ['Base64 of a GIF', `data:image/gif;base64,${makeGif().toString('base64')}`, '人脸照片格式不正确'],
+    ['Base64 of a truncated PNG', `data:image/png;base64,${makePng(40, 40).subarray(0, 100).toString('base64')}`, '人脸照片格式不正确'],
+    ['a text over 8 MB', `data:image/png;base64,${'A'.repeat(8 * MB + 4)}`, '图片太大'],
+  ])('should refuse a Base64 upload with %s', async (_what, file, message) => {
+    const files = storedFiles(ctx);
+    const res = await postBase64(ctx, file);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toContain(message);
+    expect(storedFiles(ctx)).toEqual(files);
+  });
+
+  it('should make an uploaded avatar the provider\'s own', async () => {
+    const p = await ctx.createProvider();
+    const token = await ctx.login(p.id);
+    const res = await post(ctx, 'userHandle/updateavatar', multipart('image', 'me.jpg', 'image/jpeg', makeJpeg()), ctx.auth(token));
+    expect(res.statusCode).toBe(200);
+    const { avatar } = res.json();
+    expect(avatar).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
+    const row = await ctx.db.selectFrom('providers').select('avatar').where('id', '=', p.id).executeTakeFirstOrThrow();
+    expect(row.avatar).toBe(avatar);
+  });
+
+  it.each([
+    ['without a session', {}, 401, 21],
+    ['with an unknown session', { UserAuth: 'not-a-token' }, 401, 21],
+  ])('should refuse an avatar %s', async (_what, headers, status, code) => {
+    const res = await post(ctx, 'userHandle/updateavatar', multipart('image', 'me.png', 'image/png', makePng()), headers);
+    expect(res.statusCode).toBe(status);
+    expect(Number(res.json().code)).toBe(code);
+  });
+
+  it('should refuse an avatar that is not a picture and keep the old one', async () => {
+    const p = await ctx.createProvider();
+    const token = await ctx.login(p.id);
+    await post(ctx, 'userHandle/updateavatar', multipart('image', 'me.png', 'image/png', makePng()), ctx.auth(token));
+    const before = await ctx.db.selectFrom('providers').select('avatar').where('id', '=', p.id).executeTakeFirstOrThrow();
+    const res = await post(ctx, 'userHandle/updateavatar', multipart('image', 'me.png', 'image/png', HTML), ctx.auth(token));
+    expect(res.statusCode).toBe(400);
+    const after = await ctx.db.selectFrom('providers').select('avatar').where('id', '=', p.id).executeTakeFirstOrThrow();
+    expect(after.avatar).toBe(before.avatar);
+  });
+});
+
+forEachDb('face pictures as proof of presence', (ctx) => {
+  async function faceOf(providerId: number | null): Promise<string> {
+    const headers = providerId === null ? {} : ctx.auth(await ctx.login(providerId));
+    const res = await postBase64(ctx, `data:image/png;base64,${makePng().toString('base64')}`, headers);
+    return res.json().link;
+  }
+
+  it('should accept a fresh face picture of the provider once', async () => {
+    const p = await ctx.createProvider();
+    const link = await faceOf(p.id);
+    await expect(useFacePicture(ctx.db, p.id, link)).resolves.toBeUndefined();
+    await expect(useFacePicture(ctx.db, p.id, link)).rejects.toMatchObject({ status: 400, message: expect.stringContaining('已使用') });
+  });
+
+  it.each([
+    ['another provider\'s face picture', async (other: number) => faceOf(other), '无效'],
+    ['a face picture uploaded without a session', async () => faceOf(null), '无效'],
+    [
+      'a form picture',
+      async (_other: number, own: number) => {
+        const res = await post(ctx, 'common/upload', multipart('image', 'a.png', 'image/png', makePng()), ctx.auth(await ctx.login(own)));
+        return res.json().link as string;
+      },
+      '无效',
+    ],
+    ['a link of no upload', async () => 'http://localhost/uploads/0123456789abcdef0123456789abcdef.png', '无效'],
+    ['a link that is not ours', async () => 'http://elsewhere.example/face.png', '无效'],
+    ['an empty link', async () => '', '无效'],
+  ])('should refuse %s', async (_what, linkFor, message) => {
+    const own = await ctx.createProvider();
+    const other = await ctx.createProvider();
+    const link = await linkFor(other.id, own.id);
+    await expect(useFacePicture(ctx.db, own.id, link)).rejects.toMatchObject({ status: 400, message: expect.stringContaining(message) });
+  });
+
+  it('should refuse a face picture taken more than ten minutes ago', async () => {
+    const p = await ctx.createProvider();
+    const link = await faceOf(p.id);
+    const name = link.split('/').pop()!;
+    await ctx.db.updateTable('uploads').set({ created_at: new Date(Date.now() - 10 * 60_000 - 1000).toISOString() }).where('stored_name', '=', name).execute();
+    await expect(useFacePicture(ctx.db, p.id, link)).rejects.toMatchObject({ status: 400, message: expect.stringContaining('超时') });
+  });
+
+  it('should leave the picture unused when the operation it proves is rolled back', async () => {
+    const p = await ctx.createProvider();
+    const link = await faceOf(p.id);
+    await expect(
+      ctx.db.transaction().execute(async (trx) => {
+        await useFacePicture(trx, p.id, link);
+        throw new Error('the grab was lost');
+      }),
+    ).rejects.toThrow('the grab was lost');
+    await expect(useFacePicture(ctx.db, p.id, link)).resolves.toBeUndefined();
+  });
+
+  it('should let only one of two simultaneous uses through', async () => {
+    const p = await ctx.createProvider();
+    const link = await faceOf(p.id);
+    const results = await Promise.allSettled([
+      ctx.db.transaction().execute((trx) => useFacePicture(trx, p.id, link)),
+      ctx.db.transaction().execute((trx) => useFacePicture(trx, p.id, link)),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+  });
+});
+
+forEachDb('upload rate limit', (ctx) => {
+  it('should stop a flood of uploads from one session but not another worker', async () => {
+    const flooder = ctx.auth(await ctx.login((await ctx.createProvider()).id));
+    const other = ctx.auth(await ctx.login((await ctx.createProvider()).id));
+    const png = makePng();
+    const statuses: number[] = [];
+    for (let i = 0; i < 61; i++) statuses.push((await post(ctx, 'common/upload', multipart('image', 'a.png', 'image/png', png), flooder)).statusCode);
+    expect(statuses.slice(0, 60).every((s) => s === 200)).toBe(true);
+    const refused = await post(ctx, 'common/upload', multipart('image', 'a.png', 'image/png', png), flooder);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ code: 429, message: '操作太频繁，请稍后再试' });
+    expect((await post(ctx, 'common/upload', multipart('image', 'a.png', 'image/png', png), other)).statusCode).toBe(200);
+  });
+});
