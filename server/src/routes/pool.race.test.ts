@@ -8,7 +8,7 @@ const ROUNDS = 200;
 
 forEachDb('simultaneous grabs of one order', (ctx) => {
   it(`should let exactly one of ${PROVIDERS} providers win, ${ROUNDS} rounds`, { timeout: 600_000 }, async () => {
-    const providers = [];
+    const providers: { id: number; token: string }[] = [];
     for (let i = 0; i < PROVIDERS; i++) {
       const p = await ctx.createProvider({ role: 3 });
       providers.push({ id: p.id, token: await ctx.login(p.id) });
