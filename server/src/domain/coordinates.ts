@@ -1,0 +1,104 @@
+import { MAX_FIXES_PER_BATCH } from '@velmora/contract/common';
+import type { Db } from '../db/connect';
+import type { NewCoordinate } from '../db/tables/coordinates.table';
+import { badRequest } from '../http/errors';
+import { ORDER_STATUS } from './orders';
+import { nowIso } from './time';
+
+/**
+ * Position fixes sent by the app while its provider has orders in service.
+ *
+ * The coordinate text is parsed strictly: one malformed fix refuses the whole batch and
+ * nothing of it is stored, so the app keeps its buffer and nothing half-arrives. A fix is
+ * kept once per provider and moment (a batch sent again after a lost answer stores nothing
+ * new). A fix is kept only when it falls into the service time of one of the provider's
+ * orders (from its start to its completion, with a margin for phone clocks), and is filed
+ * under that order; fixes outside any service are not kept.
+ */
+export interface Fix {
+  longitude: number;
+  latitude: number;
+  /** Unix seconds */
+  timestamp: number;
+}
+
+const DEGREES = /^-?[0-9]{1,3}(\.[0-9]{1,15})?$/;
+const SECONDS = /^[0-9]{10}$/;
+/** Phone clocks may be off by some minutes; fixes this close to a service still belong to it. */
+export const CLOCK_MARGIN_MS = 10 * 60 * 1000;
+
+export function parseCoordinateText(text: string): Fix[] {
+  const parts = text.trim().split(',');
+  if (parts.length > MAX_FIXES_PER_BATCH) throw badRequest(`定位数据过多，每次最多${MAX_FIXES_PER_BATCH}个定位点`);
+  return parts.map((part, i) => {
+    const fields = part.trim().split('|');
+    const where = `第${i + 1}个定位点`;
+    if (fields.length !== 3) throw badRequest(`定位数据格式不正确：${where}应为"经度|纬度|时间"`);
+    const [lng, lat, ts] = fields.map((f) => f.trim());
+    if (!DEGREES.test(lng) || Math.abs(Number(lng)) > 180) throw badRequest(`定位数据格式不正确：${where}的经度无效`);
+    if (!DEGREES.test(lat) || Math.abs(Number(lat)) > 90) throw badRequest(`定位数据格式不正确：${where}的纬度无效`);
+    if (!SECONDS.test(ts)) throw badRequest(`定位数据格式不正确：${where}的时间应为10位秒数`);
+    return { longitude: Number(lng), latitude: Number(lat), timestamp: Number(ts) };
+  });
+}
+
+/** Stores a batch for the provider; answers how many fixes it held and how many were new. */
+export async function recordCoordinates(db: Db, providerId: number, text: string): Promise<{ received: number; stored: number }> {
+  const fixes = parseCoordinateText(text);
+  const received = fixes.length;
+  const now = Date.now();
+  const receivedAt = nowIso();
+
+  // the provider's services that are running or ended recently enough for late fixes
+  const since = new Date(now - 24 * 3600 * 1000).toISOString();
+  const services = await db
+    .selectFrom('orders')
+    .select(['id', 'started_at', 'completed_at'])
+    .where('provider_id', '=', providerId)
+    .where('started_at', 'is not', null)
+    .where((eb) =>
+      eb.or([eb('status', 'in', [ORDER_STATUS.inService, ORDER_STATUS.assessing]), eb('completed_at', '>=', since)]),
+    )
+    .orderBy('started_at')
+    .orderBy('id')
+    .execute();
+  if (services.length === 0) return { received, stored: 0 };
+  const windows = services.map((o) => ({
+    id: o.id,
+    from: new Date(o.started_at!).getTime() - CLOCK_MARGIN_MS,
+    to: (o.completed_at ? new Date(o.completed_at).getTime() : now) + CLOCK_MARGIN_MS,
+  }));
+
+  const seen = new Set<number>();
+  const rows: NewCoordinate[] = [];
+  for (const f of fixes) {
+    if (seen.has(f.timestamp)) continue;
+    seen.add(f.timestamp);
+    const ms = f.timestamp * 1000;
+    const service = windows.find((w) => ms >= w.from && ms <= w.to);
+    if (!service) continue;
+    rows.push({
+      provider_id: providerId,
+      order_id: service.id,
+      fixed_at: new Date(ms).toISOString(),
+      longitude: f.longitude,
+      latitude: f.latitude,
+      received_at: receivedAt,
+    });
+  }
+  if (rows.length === 0) return { received, stored: 0 };
+
+  let stored = 0;
+  await db.transaction().execute(async (trx) => {
+    // parameters per statement stay well under the databases' limits
+    for (let i = 0; i < rows.length; i += 500) {
+      const r = await trx
+        .insertInto('coordinates')
+        .values(rows.slice(i, i + 500))
+        .onConflict((oc) => oc.columns(['provider_id', 'fixed_at']).doNothing())
+        .executeTakeFirst();
+      stored += Number(r.numInsertedOrUpdatedRows ?? 0);
+    }
+  });
+  return { received, stored };
+}
