@@ -1,0 +1,168 @@
+/**
+ * The API client every screen talks to the server through.
+ *
+ *   Common.ApiPost('order/detail', { id }, (body, headers) => …)
+ *   Common.ApiGet('common/guide', (body) => …)                       // no parameters
+ *   Common.ApiPost('login/login', params, ok, (answer) => …)          // the screen handles refusals
+ *
+ * It raises and lowers the loading overlay (`isShowLoading`), reports offline, transport
+ * failures and refusals itself, ends the session on codes 21 and 22, and stops the current
+ * screen's pull-down refresh whenever a request completes. It never retries.
+ */
+import { http, type HttpAnswer, type HttpMethod } from '../platform/http';
+import { network } from '../platform/network';
+import { ui } from '../platform/ui';
+import { navigateTo, reLaunch, stopPullDownRefresh } from '../platform/navigation';
+import { Config, requestHeaders } from './Config';
+import { events } from './events';
+
+export type Params = Record<string, unknown> | URLSearchParams;
+/** Called with the answer body (an empty record when the body is empty) and the answer headers. */
+export type SuccessHandler = (body: any, headers: Record<string, string>) => void;
+/** Called with the whole failed answer. */
+export type ErrorHandler = (answer: HttpAnswer) => void;
+
+export const HOME_TAB = 'pages/index/home_page/home_page';
+export const LOGIN_PAGE = 'pages/login/login/login';
+export const TIMEOUT = 60000;
+export const HIDE_DELAY = 500;
+const BACKGROUND_PATHS = ['Common/ordernum', 'common/recordcoordinate'];
+
+export const texts = {
+  offline: '网络没连接!',
+  busy: '服务器繁忙',
+  failed: '获取数据失败,请重新尝试',
+  replaced: '您的账号在另一地点登录，已被迫下线',
+  notLoggedIn: '您还未登录，请点击确定前往登录',
+  dialogTitle: '温馨提示',
+};
+
+/**
+ * Form fields of a parameter record. Texts, numbers and booleans as text; records and lists
+ * as JSON text; absent values left out. A caller needing another encoding passes URLSearchParams.
+ */
+export function encodeParams(params: Params): URLSearchParams {
+  if (params instanceof URLSearchParams) return params;
+  const form = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined) continue;
+    if (value === null) form.append(name, '');
+    else if (typeof value === 'object') form.append(name, JSON.stringify(value));
+    else form.append(name, String(value));
+  }
+  return form;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** `code` and a usable `message` of a failed answer's body; a body that is no record has neither. */
+export function refusal(body: unknown): { code: string; message: string } {
+  if (!isRecord(body)) return { code: '', message: '' };
+  const code = body.code === undefined || body.code === null ? '' : String(body.code).trim();
+  const m = body.message;
+  const message = typeof m === 'string' ? m : typeof m === 'number' ? String(m) : '';
+  return { code, message };
+}
+
+const hideLoading = () => events.emit('isShowLoading', false);
+
+function safely(name: string, fn: () => void) {
+  try {
+    fn();
+  } catch (e) {
+    console.error(`${name} handler failed`, e);
+  }
+}
+
+function endSession() {
+  Config('UserAuth', '', true);
+}
+
+async function onRefused(answer: HttpAnswer, error?: ErrorHandler) {
+  const { code, message } = refusal(answer.body);
+  if (code === '22') {
+    endSession();
+    await ui.modal({ title: texts.dialogTitle, content: message || texts.replaced, showCancel: false, confirmColor: '#1cada7' });
+    await reLaunch(HOME_TAB);
+    await navigateTo(LOGIN_PAGE);
+    return;
+  }
+  if (code === '21') {
+    endSession();
+    const { confirm } = await ui.modal({ title: texts.dialogTitle, content: message || texts.notLoggedIn, showCancel: true });
+    if (confirm) await navigateTo(LOGIN_PAGE);
+    return;
+  }
+  if (error) safely('error', () => error(answer));
+  else ui.toast({ title: message || texts.failed, duration: 3000, mask: true });
+}
+
+async function send(method: HttpMethod, path: string, a?: Params | SuccessHandler, b?: SuccessHandler | ErrorHandler, c?: ErrorHandler) {
+  let params: Params;
+  let success: SuccessHandler | undefined;
+  let error: ErrorHandler | undefined;
+  if (typeof a === 'function') {
+    params = {};
+    success = a;
+    error = b as ErrorHandler | undefined;
+  } else {
+    params = a ?? {};
+    success = b as SuccessHandler | undefined;
+    error = c;
+  }
+
+  if (!(await network.isConnected())) {
+    hideLoading();
+    ui.toast({ title: texts.offline, duration: 3000, mask: true });
+    return;
+  }
+  if (!BACKGROUND_PATHS.some((p) => path.includes(p))) events.emit('isShowLoading', true);
+
+  let answer: HttpAnswer;
+  try {
+    answer = await http.request({
+      url: String(Config('servers')) + path,
+      method,
+      data: encodeParams(params),
+      headers: { ...requestHeaders() },
+      timeout: TIMEOUT,
+    });
+  } catch {
+    stopPullDownRefresh();
+    setTimeout(() => {
+      hideLoading();
+      ui.toast({ title: texts.busy, duration: 3000 });
+    }, HIDE_DELAY);
+    return;
+  }
+  stopPullDownRefresh();
+  if (answer.status === 200) {
+    setTimeout(hideLoading, HIDE_DELAY);
+    const body = answer.body === '' ? {} : answer.body;
+    if (success) safely('success', () => success(body, answer.headers));
+    return;
+  }
+  setTimeout(() => {
+    hideLoading();
+    void onRefused(answer, error).catch((e) => console.error('refusal handling failed', e));
+  }, HIDE_DELAY);
+}
+
+interface Verb {
+  (path: string, success?: SuccessHandler, error?: ErrorHandler): void;
+  (path: string, params?: Params, success?: SuccessHandler, error?: ErrorHandler): void;
+}
+
+const verb =
+  (method: HttpMethod): Verb =>
+  (path: string, a?: Params | SuccessHandler, b?: SuccessHandler | ErrorHandler, c?: ErrorHandler) =>
+    void send(method, path, a, b, c).catch((e) => console.error(`${method} ${path} failed`, e));
+
+export const Common = {
+  ApiGet: verb('GET'),
+  ApiPost: verb('POST'),
+  ApiPut: verb('PUT'),
+  ApiDelete: verb('DELETE'),
+};
+
+export default Common;

@@ -1,0 +1,77 @@
+import { Capacitor } from '@capacitor/core';
+import { service } from '../service';
+
+/** The app's own version, reported to the version check and shown nowhere else. */
+export const APP_VERSION = '3.0.6';
+
+export interface SystemInfo {
+  /** "3.0.6" */
+  appVersion: string;
+  /** "android", "ios" or "web" */
+  platform: 'android' | 'ios' | 'web';
+  /** operating-system name as the device reports it: "Android", "iOS", or the browser's guess */
+  osName: string;
+  /** width of the app frame in CSS pixels */
+  windowWidth: number;
+  screenWidth: number;
+  /** height of the status bar laid over the content, in CSS pixels (0 in a desktop browser) */
+  statusBarHeight: number;
+}
+
+export interface SystemService {
+  info(): SystemInfo;
+}
+
+/** True inside the Android or iOS shell. */
+export function isNative(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+/** A length in layout units (1/750 of the frame width) for inline styles: `rpx(88)`. */
+export function rpx(n: number): string {
+  return `calc(${n} * var(--rpx))`;
+}
+
+function frameWidth(): number {
+  const frame = document.getElementById('app');
+  const w = frame?.getBoundingClientRect().width;
+  return w && w > 0 ? Math.round(w) : window.innerWidth;
+}
+
+function safeTop(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;height:env(safe-area-inset-top, 0px)';
+  document.body.appendChild(probe);
+  const h = probe.getBoundingClientRect().height;
+  probe.remove();
+  return Math.round(h);
+}
+
+function osNameOf(platform: SystemInfo['platform']): string {
+  if (platform === 'android') return 'Android';
+  if (platform === 'ios') return 'iOS';
+  const ua = navigator.userAgent;
+  if (/Android/i.test(ua)) return 'Android';
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'iOS';
+  return 'Web';
+}
+
+function liveSystem(): SystemService {
+  let statusBar: number | null = null;
+  return {
+    info() {
+      const platform = Capacitor.getPlatform() as SystemInfo['platform'];
+      statusBar ??= safeTop();
+      return {
+        appVersion: APP_VERSION,
+        platform,
+        osName: osNameOf(platform),
+        windowWidth: frameWidth(),
+        screenWidth: window.screen?.width || window.innerWidth,
+        statusBarHeight: statusBar,
+      };
+    },
+  };
+}
+
+export const system = service<SystemService>(liveSystem);

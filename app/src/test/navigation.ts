@@ -1,0 +1,2 @@
+export { getCurrentPages, reLaunch, settled } from '../platform/navigation';
+export { resetStack as resetStackForTests } from '../platform/navigation/stack';

@@ -1,0 +1,21 @@
+// Before every app test: fresh fakes, an empty stack, no subscriptions, a rebuilt configuration.
+import { afterEach, beforeEach, vi } from 'vitest';
+import { installFakePlatform } from './platform';
+import { resetEvents } from '../main/events';
+import { initConfig } from '../main/Config';
+import { resetStack } from '../platform/navigation/stack';
+import { unmountStack } from './index';
+
+beforeEach(() => {
+  installFakePlatform();
+  resetEvents();
+  resetStack();
+  initConfig();
+});
+
+afterEach(() => {
+  unmountStack();
+  resetStack();
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
