@@ -1,0 +1,151 @@
+/**
+ * The launch sequence and the services that run for the whole life of the process, whatever
+ * screen is in front: order-count poll with position tracking, coordinate upload, the nightly
+ * journal reminder, push messages with the badge, and the version check.
+ *
+ * app/src/main.ts calls `launch()` once, before the first screen mounts.
+ */
+import { Common, refusal, texts } from '../main/Common';
+import { Config } from '../main/Config';
+import { events } from '../main/events';
+import { Keys, store } from '../main/storageKeys';
+import { navigateTo } from '../platform/navigation';
+import { position } from '../platform/position';
+import { push } from '../platform/push';
+import { badge } from '../platform/badge';
+import { system } from '../platform/system';
+import { ui } from '../platform/ui';
+import { links } from '../platform/links';
+import { readStoredFixes, type Fix } from './fix';
+import { POLL_MS } from './filter';
+import { Tracker } from './tracker';
+import { startJournalReminder } from './journal';
+import { handlePushMessage, registerPush } from './push';
+import { checkVersion } from './version';
+
+export const UPLOAD_MS = 60000;
+export const JOURNAL_ENTRY = '/pages/Journal/enterHis/enterHis';
+
+export interface Launched {
+  tracker: Tracker;
+  /** Ends every timer (tests: the process ends). */
+  stop(): void;
+}
+
+let launched: Launched | null = null;
+
+/** A refusal shown the way the API client shows one when the caller has no handler of its own. */
+function showRefusal(answer: { body: unknown }) {
+  ui.toast({ title: refusal(answer.body).message || texts.failed, duration: 3000, mask: true });
+}
+
+/** Runs the launch sequence once per process; later calls return the running services. */
+export function launch(): Launched {
+  if (launched) return launched;
+  const timers: Array<ReturnType<typeof setInterval>> = [];
+  const chain: { handle: ReturnType<typeof setTimeout> | null; stopped: boolean } = { handle: null, stopped: false };
+
+  // 1-3: platform value, badge and message count, screens' leftovers of the last run
+  Config('platform', 'app');
+  store.set(Keys.msgNum, 0);
+  void badge.set(0);
+  store.remove(Keys.hastab);
+  store.remove(Keys.cations);
+
+  // 4: what the last run had not uploaded yet
+  const tracker = new Tracker(
+    {
+      locate: () => position.getLocation(),
+      distance: (a, b) => position.distance(a, b),
+      save: (fixes: readonly Fix[]) => (fixes.length ? store.set(Keys.lsPoints, fixes.slice()) : store.remove(Keys.lsPoints)),
+      publish: (fix) => events.emit('getlocation', fix),
+      send: (coordinate, done) =>
+        Common.ApiPost(
+          'common/recordcoordinate',
+          { coordinate },
+          () => done(true),
+          (answer) => {
+            done(false);
+            showRefusal(answer);
+          },
+        ),
+      now: () => Date.now(),
+    },
+    readStoredFixes(store.get(Keys.lsPoints)),
+  );
+
+  // 5: while the provider has orders in hand, a position fix every poll
+  timers.push(
+    setInterval(() => {
+      Common.ApiPost('Common/ordernum', (body: { count?: unknown }) => {
+        if (parseInt(String(body?.count ?? 0), 10) > 0) void tracker.takeFix();
+      });
+    }, POLL_MS),
+  );
+
+  // 6: the buffer goes up once a minute
+  timers.push(setInterval(() => tracker.upload(), UPLOAD_MS));
+
+  // 7: nightly journal reminder, one chain of one-shot timers
+  startJournalReminder({
+    loggedIn: () => store.has(Keys.UserAuth),
+    delayed: () => store.has(Keys.Delay),
+    ask: (answer) => Common.ApiGet('order/ordercheckform', answer),
+    open: (orderid) => {
+      store.set(Keys.cOrderId, orderid as number | string);
+      void navigateTo(JOURNAL_ENTRY);
+    },
+    now: () => new Date(),
+    setTimeout: (fn, ms) => {
+      if (chain.stopped) return null;
+      chain.handle = setTimeout(fn, ms);
+      return chain.handle;
+    },
+  });
+
+  // 8: push registration and the message handler
+  push.onMessage((message) => {
+    try {
+      handlePushMessage(message, {
+        navigate: (url) => void navigateTo(url),
+        readCount: () => store.get(Keys.msgNum),
+        writeCount: (n) => store.set(Keys.msgNum, n),
+        setBadge: (n) => void badge.set(n),
+      });
+    } catch (err) {
+      console.error('push message not handled', err);
+    }
+  });
+  void registerPush({
+    push,
+    osName: () => system.info().osName,
+    setHeader: (key, value) => Config(key, value, true),
+    setInterval: (fn, ms) => {
+      const handle = setInterval(fn, ms);
+      timers.push(handle);
+      return handle;
+    },
+    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  }).catch((err) => console.debug('push registration failed', err));
+
+  // 9: is there a newer version?
+  const info = system.info();
+  checkVersion({
+    platform: info.platform,
+    version: info.appVersion,
+    ask: (params, answer) => Common.ApiGet('common/edition', params, answer),
+    confirm: (title, content) => ui.modal({ title, content, showCancel: true }).then((r) => r.confirm),
+    openBrowser: (link) => links.openBrowser(link),
+  });
+
+  launched = {
+    tracker,
+    stop() {
+      for (const t of timers) clearInterval(t);
+      chain.stopped = true;
+      if (chain.handle) clearTimeout(chain.handle);
+      launched = null;
+    },
+  };
+  return launched;
+}

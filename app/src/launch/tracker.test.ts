@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import type { Fix } from './fix';
+import { Tracker, type TrackerDeps } from './tracker';
+
+// `latitude` holds metres along a line, so distances read plainly
+const at = (metres: number, seconds: number): Fix => ({ latitude: metres, longitude: 113, timestamp: String(1700000000 + seconds) });
+
+function setup(initial: Fix[] = [], opts: { deferDistances?: boolean } = {}) {
+  const saved: Fix[][] = [];
+  const published: Fix[] = [];
+  const sent: Array<{ text: string; done: (ok: boolean) => void }> = [];
+  const logs: unknown[][] = [];
+  const waiting: Array<() => void> = [];
+  let clock = 1700000100 * 1000;
+  const deps: TrackerDeps = {
+    locate: async () => ({ latitude: 0, longitude: 113 }),
+    distance: (a, b) => {
+      const d = Math.abs(a.latitude - b.latitude);
+      if (!opts.deferDistances) return d;
+      return new Promise<number>((resolve) => waiting.push(() => resolve(d)));
+    },
+    save: (fixes) => saved.push(fixes.slice()),
+    publish: (fix) => published.push(fix),
+    send: (text, done) => sent.push({ text, done }),
+    now: () => clock,
+    log: (...args) => logs.push(args),
+  };
+  const tracker = new Tracker(deps, initial);
+  return {
+    tracker,
+    saved,
+    published,
+    sent,
+    logs,
+    /** Answers the distance questions, the latest asked first, until none is left. */
+    async answerDistances() {
+      for (let i = 0; i < 50; i++) {
+        await Promise.resolve();
+        const next = waiting.pop();
+        if (next) next();
+        else if (i > 5) break;
+      }
+    },
+    advance(ms: number) {
+      clock += ms;
+    },
+  };
+}
+
+describe('position tracker', () => {
+  it('should append an accepted fix, mirror the whole buffer and publish the fix', async () => {
+    const t = setup([at(0, 0)]);
+    expect(await t.tracker.offer(at(10, 5))).toBe(true);
+    expect(t.tracker.fixes()).toEqual([at(0, 0), at(10, 5)]);
+    expect(t.saved.at(-1)).toEqual([at(0, 0), at(10, 5)]);
+    expect(t.published).toEqual([at(10, 5)]);
+  });
+
+  it('should drop an implausible jump with its debug line and leave the buffer as it was', async () => {
+    const t = setup([at(0, 0), at(50, 5)]);
+    expect(await t.tracker.offer(at(500, 10))).toBe(false);
+    expect(t.tracker.fixes()).toHaveLength(2);
+    expect(t.saved).toHaveLength(0);
+    expect(t.published).toHaveLength(0);
+    expect(t.logs[0][0]).toBe('定位距离偏差异常');
+  });
+
+  it('should stamp a fix with the ten-digit seconds of its arrival', async () => {
+    const t = setup();
+    await t.tracker.takeFix();
+    expect(t.tracker.fixes()[0].timestamp).toBe('1700000100');
+  });
+
+  it('should judge a fix against the buffer as it is when its distances arrive', async () => {
+    // [A, B] 50 m apart give 10 m/s: C, 40 m past B 5 s later, would pass against them…
+    const t = setup([at(0, 0), at(50, 5)], { deferDistances: true });
+    const c = t.tracker.offer(at(90, 10));
+    // …but while C waits for its distances, D (10 m past B, 4 s later) gets its answers first
+    const d = t.tracker.offer(at(60, 9));
+    await t.answerDistances();
+    expect(await d).toBe(true);
+    // now the last fix is D, 1 s before C and 30 m from it, with v = (10 / 5) / 3 × 2
+    expect(await c).toBe(false);
+    expect(t.logs[0][1]).toMatchObject({ accept: false, e: 1, d: 30 });
+    expect(t.tracker.fixes().map((f) => f.latitude)).toEqual([0, 50, 60]);
+  });
+
+  it('should remove exactly the sent fixes on success and keep fixes accepted meanwhile', async () => {
+    const t = setup([at(0, 0), at(10, 5)]);
+    t.tracker.upload();
+    expect(t.sent[0].text).toBe('113|0|1700000000,113|10|1700000005');
+    expect(await t.tracker.offer(at(18, 10))).toBe(true);
+    t.sent[0].done(true);
+    expect(t.tracker.fixes()).toEqual([at(18, 10)]);
+    expect(t.saved.at(-1)).toEqual([at(18, 10)]);
+    t.advance(60000);
+    t.tracker.upload();
+    expect(t.sent[1].text).toBe('113|18|1700000010');
+    t.sent[1].done(true);
+    expect(t.saved.at(-1)).toEqual([]);
+  });
+
+  it('should keep everything after a failed upload and send it again with the newer fixes', async () => {
+    const t = setup([at(0, 0)]);
+    t.tracker.upload();
+    await t.tracker.offer(at(10, 5));
+    t.sent[0].done(false);
+    expect(t.tracker.fixes()).toHaveLength(2);
+    t.advance(60000);
+    t.tracker.upload();
+    expect(t.sent[1].text).toBe('113|0|1700000000,113|10|1700000005');
+  });
+
+  it('should not send the same fixes again while an upload still waits for its answer', async () => {
+    const t = setup([at(0, 0)]);
+    t.tracker.upload();
+    t.advance(60000);
+    t.tracker.upload(); // the first one has neither answered nor timed out
+    expect(t.sent).toHaveLength(1);
+    t.advance(60000); // it never answered: gone with the time-out
+    t.tracker.upload();
+    expect(t.sent).toHaveLength(2);
+  });
+
+  it('should send nothing while the buffer is empty', () => {
+    const t = setup();
+    t.tracker.upload();
+    expect(t.sent).toHaveLength(0);
+  });
+});

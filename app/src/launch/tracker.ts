@@ -1,0 +1,117 @@
+import { coordinateText, toFix, type Fix, type LatLng } from './fix';
+import { filterFix, filterQuestions, POLL_MS } from './filter';
+
+/** What the tracker needs from the app around it; `launch()` passes the real services. */
+export interface TrackerDeps {
+  /** The device position in GCJ-02 degrees. */
+  locate(): Promise<LatLng>;
+  /** Metres between two points, as the platform's distance service gives them. */
+  distance(a: LatLng, b: LatLng): number | Promise<number>;
+  /** Mirror of the whole buffer (`lsPoints`); an empty buffer removes the key. */
+  save(fixes: readonly Fix[]): void;
+  /** Publishes an accepted fix (`getlocation`). */
+  publish(fix: Fix): void;
+  /**
+   * Sends the coordinate text. `done(true)` after a 200 answer, `done(false)` after a refusal;
+   * a request that gets no answer at all may never call it.
+   */
+  send(coordinate: string, done: (ok: boolean) => void): void;
+  now(): number;
+  log?(...args: unknown[]): void;
+}
+
+/** A request that has had no answer for this long has timed out (the client gives up after 60 s). */
+const UPLOAD_GIVE_UP_MS = 61000;
+
+/**
+ * The position buffer with its filter and its upload. Fixes are accepted in the order their
+ * filter finishes; an upload removes exactly the fix objects it sent, so fixes accepted while
+ * it was under way stay for the next one.
+ */
+export class Tracker {
+  private buffer: Fix[];
+  private uploadSince: number | null = null;
+
+  constructor(
+    private readonly deps: TrackerDeps,
+    initial: readonly Fix[] = [],
+  ) {
+    this.buffer = initial.slice();
+  }
+
+  /** The buffered fixes, oldest first. */
+  fixes(): readonly Fix[] {
+    return this.buffer;
+  }
+
+  /** Takes one position fix and filters it. Failures are dropped silently. */
+  async takeFix(): Promise<void> {
+    let position: LatLng;
+    try {
+      position = await this.deps.locate();
+    } catch {
+      return;
+    }
+    const fix = toFix(position, this.deps.now());
+    if (fix) await this.offer(fix);
+  }
+
+  /**
+   * Filters a fix against the buffer as it stands when its distance answers are in. When
+   * the buffer changed while the distances were being asked (another fix accepted, an upload
+   * finished), the missing distances are asked for the buffer as it is now.
+   */
+  async offer(fix: Fix): Promise<boolean> {
+    const known = new Map<Fix, Map<Fix, number>>();
+    const lookup = (a: Fix, b: Fix) => known.get(a)?.get(b) as number;
+    try {
+      for (;;) {
+        const snapshot = this.buffer.slice();
+        for (const [a, b] of filterQuestions(snapshot, fix)) {
+          if (known.get(a)?.has(b)) continue;
+          const metres = Number(await this.deps.distance(a, b));
+          if (!Number.isFinite(metres)) return false;
+          if (!known.has(a)) known.set(a, new Map());
+          known.get(a)!.set(b, metres);
+        }
+        if (sameFixes(snapshot, this.buffer)) break;
+      }
+    } catch {
+      return false;
+    }
+    const verdict = filterFix(this.buffer, fix, lookup, POLL_MS);
+    if (!verdict.accept) {
+      (this.deps.log ?? console.log)('定位距离偏差异常', verdict);
+      return false;
+    }
+    this.buffer.push(fix);
+    this.deps.save(this.buffer);
+    this.deps.publish(fix);
+    return true;
+  }
+
+  /**
+   * Sends the whole buffer. While an earlier upload still waits for its answer nothing is
+   * sent, so the same fixes do not travel twice.
+   */
+  upload(): void {
+    const now = this.deps.now();
+    if (this.uploadSince !== null && now - this.uploadSince < UPLOAD_GIVE_UP_MS) return;
+    this.uploadSince = null;
+    if (this.buffer.length === 0) return;
+    const sent = this.buffer.slice();
+    const since = now;
+    this.uploadSince = since;
+    this.deps.send(coordinateText(sent), (ok) => {
+      if (this.uploadSince === since) this.uploadSince = null;
+      if (!ok) return;
+      const gone = new Set(sent);
+      this.buffer = this.buffer.filter((f) => !gone.has(f));
+      this.deps.save(this.buffer);
+    });
+  }
+}
+
+function sameFixes(a: readonly Fix[], b: readonly Fix[]): boolean {
+  return a.length === b.length && a.every((f, i) => f === b[i]);
+}
