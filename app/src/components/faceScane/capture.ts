@@ -1,5 +1,11 @@
 import type { FaceAction, ScanFaceOptions } from '../../platform/face';
 
+export const FACE_TEXTS = {
+  permission: '请打开权限，否则无法使用',
+  failed: '人脸识别失败，请稍后重试',
+  uploading: '上传人脸中',
+};
+
 /** The liveness check's fixed options; only the actions change from one capture to the next. */
 export function scanOptions(actions: FaceAction[]): ScanFaceOptions {
   return {

@@ -1,0 +1,57 @@
+import type { CanvasService } from './index';
+
+/** A 2D context that records what was drawn: one entry per stroke, per wipe. */
+export class RecordingContext {
+  strokeStyle: unknown = '';
+  lineWidth = 1;
+  lineCap: CanvasLineCap = 'butt';
+  lineJoin: CanvasLineJoin = 'miter';
+  /** Each stroked segment as [x1, y1, x2, y2]. */
+  segments: number[][] = [];
+  clears = 0;
+  private path: number[] = [];
+
+  beginPath() {
+    this.path = [];
+  }
+  moveTo(x: number, y: number) {
+    this.path = [x, y];
+  }
+  lineTo(x: number, y: number) {
+    this.path.push(x, y);
+  }
+  stroke() {
+    this.segments.push(this.path.slice());
+  }
+  clearRect() {
+    this.segments = [];
+    this.clears++;
+  }
+}
+
+/**
+ * Canvases for tests: each element gets its own recording context; `exportFails` makes the
+ * next exports reject.
+ */
+export class FakeCanvas implements CanvasService {
+  readonly contexts = new Map<HTMLCanvasElement, RecordingContext>();
+  exports = 0;
+  exportFails = false;
+
+  context(element: HTMLCanvasElement): CanvasRenderingContext2D {
+    let context = this.contexts.get(element);
+    if (!context) this.contexts.set(element, (context = new RecordingContext()));
+    return context as unknown as CanvasRenderingContext2D;
+  }
+
+  /** The context of the one canvas drawn on so far. */
+  get last(): RecordingContext | undefined {
+    return [...this.contexts.values()].at(-1);
+  }
+
+  async toFile(_element: HTMLCanvasElement, name = 'canvas.png'): Promise<File> {
+    this.exports++;
+    if (this.exportFails) throw new Error('export failed');
+    return new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' });
+  }
+}
