@@ -7,6 +7,7 @@ import login from './login';
 import sms from './sms';
 import documents from './documents';
 import upload from './upload';
+import orders from './orders';
 
 /** Every route module, registered under /sapi.php (add one import and one entry per module). */
-export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [common, push, login, sms, documents, pool, user, upload];
+export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [common, push, login, sms, documents, pool, user, upload, orders];

@@ -142,6 +142,20 @@ export function addRenewal(db: Q, orderId: number, count: number, priceFen: numb
     .executeTakeFirst();
 }
 
+/**
+ * Takes the order's row lock for the rest of the transaction while it is in `status`
+ * (a write that changes nothing); false when it is no longer in that status.
+ */
+export async function lockOrderInStatus(db: Q, orderId: number, status: number): Promise<boolean> {
+  const r = await db
+    .updateTable('orders')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('id', '=', orderId)
+    .where('status', '=', status)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
 /** Fields of an order that do not change its status. */
 export function updateOrder(db: Q, orderId: number, set: Omit<OrderUpdate, 'status'>) {
   return db.updateTable('orders').set(set).where('id', '=', orderId).executeTakeFirst();
