@@ -539,7 +539,7 @@ forEachDb('own orders', (ctx) => {
       const id = await k.assigned(a.id, { type: path.includes('meal') || 'meal' in extra ? 1 : 2, ...fields });
       await ctx.db.insertInto('order_renewals').values({ order_id: id, count: 1, price_fen: 100, status: 0, created_at: nowIso() }).execute();
       const before = await k.order(id);
-      const params = { orderid: id, ...extra };
+      const params: Record<string, unknown> = { orderid: id, ...extra };
       if (path === 'OrderHandle/orderstart') params.checkface = await k.face(b.id);
       const res = method === 'GET' ? await k.get(path, params, b.token) : await k.post(path, params, b.token);
       expect(res.statusCode).toBe(404);
