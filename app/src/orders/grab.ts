@@ -127,6 +127,16 @@ export class GrabProtocol {
     if (this.state.step === 'face') this.end();
   }
 
+  /**
+   * Abandons the attempt under way (the screen came back to the front, for instance after a
+   * login): answers that still arrive for it are ignored.
+   */
+  reset(): void {
+    this.attempt++;
+    this.state.step = 'idle';
+    this.state.rulesOpen = false;
+  }
+
   closeSuccess(): void {
     this.state.successOpen = false;
   }
