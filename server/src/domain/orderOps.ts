@@ -131,12 +131,7 @@ export const MAX_ROUTE_POINTS = 720;
 
 /** The positions of an order, one group per local day of service, thinned for drawing. */
 export async function routeOf(db: Q, o: OwnOrderRow) {
-  const rows = await repo.listOrderCoordinates(db, {
-    id: Number(o.id),
-    providerId: Number(o.provider_id),
-    from: o.started_at,
-    to: o.completed_at ?? nowIso(),
-  });
+  const rows = await repo.listOrderCoordinates(db, Number(o.id));
   const groups = new Map<string, { latitude: number; longitude: number }[]>();
   for (const r of rows) {
     const day = localDate(r.fixed_at);

@@ -144,13 +144,13 @@ forEachDb('own orders', (ctx) => {
       doctor_image: JSON.stringify(['http://x/a.png']),
     });
     await ctx.db.insertInto('order_renewals').values({ order_id: id, count: 1, price_fen: 5000, status: 0, created_at: nowIso() }).execute();
-    // two days of service (local time UTC+8), fixes sent for the order and unassigned ones in its period
+    // two days of service (local time UTC+8), and a fix of another order
     const fix = (at: string, lat: number, orderId: number | null) =>
       ctx.db.insertInto('coordinates').values({ provider_id: me.id, order_id: orderId, fixed_at: at, latitude: lat, longitude: 113.26, received_at: at }).execute();
     await fix('2026-01-05T01:00:00.000Z', 23.1, id);
-    await fix('2026-01-05T01:00:05.000Z', 23.2, null);
+    await fix('2026-01-05T01:00:05.000Z', 23.2, id);
     await fix('2026-01-06T01:00:00.000Z', 23.3, id);
-    await fix('2026-01-04T01:00:00.000Z', 23.9, null); // before the start: not his route for this order
+    await fix('2026-01-04T01:00:00.000Z', 23.9, await k.assigned(me.id));
 
     const res = await k.get('order/detail', { orderid: id }, me.token);
     expect(res.statusCode).toBe(200);

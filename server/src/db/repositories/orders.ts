@@ -161,27 +161,12 @@ export function updateOrder(db: Q, orderId: number, set: Omit<OrderUpdate, 'stat
   return db.updateTable('orders').set(set).where('id', '=', orderId).executeTakeFirst();
 }
 
-/**
- * The positions recorded during an order: those sent for it, and the provider's unassigned
- * fixes between its start and its completion (or now).
- */
-export function listOrderCoordinates(db: Q, order: { id: number; providerId: number; from: string | null; to: string }) {
+/** The positions recorded during an order, oldest first. */
+export function listOrderCoordinates(db: Q, orderId: number) {
   return db
     .selectFrom('coordinates')
     .select(['fixed_at', 'latitude', 'longitude'])
-    .where((eb) => {
-      const own = eb('order_id', '=', order.id);
-      if (!order.from) return own;
-      return eb.or([
-        own,
-        eb.and([
-          eb('order_id', 'is', null),
-          eb('provider_id', '=', order.providerId),
-          eb('fixed_at', '>=', order.from),
-          eb('fixed_at', '<=', order.to),
-        ]),
-      ]);
-    })
+    .where('order_id', '=', orderId)
     .orderBy('fixed_at')
     .execute();
 }
