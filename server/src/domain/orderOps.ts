@@ -514,19 +514,3 @@ export async function closeAssessment(db: Kysely<Database>, caller: Caller, orde
     return { status };
   });
 }
-
-/** The operator confirms a completed service on the client's behalf (12 → 4). */
-export async function confirmAsClient(db: Kysely<Database>, orderId: number, operator = 'operator') {
-  return db.transaction().execute(async (trx) => {
-    const o = await trx.selectFrom('orders').select(['id', 'status', 'assess', 'started_at', 'completed_at', 'progress']).where('id', '=', orderId).executeTakeFirst();
-    if (!o) throw notFound(NOT_FOUND);
-    const status = await applyOrderEvent(
-      trx,
-      { id: Number(o.id), status: Number(o.status), assess: Number(o.assess), started_at: o.started_at, completed_at: o.completed_at },
-      { type: 'confirm' },
-      operator,
-      { progress: 5 },
-    );
-    return { status };
-  });
-}
