@@ -1,0 +1,280 @@
+import type { AdminCommand, AdminContext, ParsedArgs } from '../command';
+import { UsageError, choice, flag, integer, text } from '../command';
+import { findProviderByMobile } from '../../db/repositories/providers';
+import { ApiError } from '../../http/errors';
+import { addMessage, MESSAGE_TYPE } from '../../domain/messages';
+import { balances, creditAdjustment, creditOrderEarnings, decideWithdrawal, WITHDRAWAL_STATUS } from '../../domain/ledger';
+import { fenToYuan, parseYuan } from '../../domain/money';
+import { applyOrderEvent, statusText, type OrderEvent } from '../../domain/orders';
+import { publishOrder, reviewQualification } from '../../domain/platformOps';
+import { createProviderAccount, isRole, ROLE_NAMES } from '../../domain/providers';
+import { checkPasswordRule } from '../../domain/passwords';
+import { formatLocal, parseLocal } from '../../domain/time';
+
+const MOBILE = /^1[3-9][0-9]{9}$/;
+
+function mobileOf(args: ParsedArgs): string {
+  const m = text(args, 'mobile', { required: true });
+  if (!MOBILE.test(m)) throw new UsageError('--mobile must be a mainland mobile number of 11 digits');
+  return m;
+}
+
+async function providerOf(ctx: AdminContext, args: ParsedArgs) {
+  const mobile = mobileOf(args);
+  const p = await findProviderByMobile(ctx.db, mobile);
+  if (!p) throw new UsageError(`no provider with mobile ${mobile}`);
+  return p;
+}
+
+async function orderOf(ctx: AdminContext, args: ParsedArgs) {
+  const ref = text(args, 'order', { required: true });
+  const q = ctx.db.selectFrom('orders').select(['id', 'sn', 'status', 'assess', 'started_at', 'completed_at', 'provider_id', 'title']);
+  const o = /^[0-9]{1,9}$/.test(ref)
+    ? await q.where('id', '=', Number(ref)).executeTakeFirst()
+    : await q.where('sn', '=', ref).executeTakeFirst();
+  if (!o) throw new UsageError(`no order ${ref}`);
+  return o;
+}
+
+function amountOf(args: ParsedArgs, name: string, opts: { required?: boolean; fallback?: number } = {}): number {
+  const v = args.options[name];
+  if (v === undefined && !opts.required) return opts.fallback ?? 0;
+  const fen = parseYuan(v);
+  if (fen === null || fen < 0) throw new UsageError(`--${name} must be an amount in yuan such as 120 or 120.50`);
+  return fen;
+}
+
+async function move(ctx: AdminContext, args: ParsedArgs, event: OrderEvent, notice?: string) {
+  const o = await orderOf(ctx, args);
+  const status = await ctx.db.transaction().execute(async (trx) => {
+    const next = await applyOrderEvent(trx, o, event, 'operator');
+    if (notice && o.provider_id) {
+      await addMessage(trx, { providerId: o.provider_id, type: MESSAGE_TYPE.order, orderId: o.id, content: `订单${o.sn}（${o.title}）${notice}` });
+    }
+    return next;
+  });
+  ctx.out(`order ${o.id} (${o.sn}): ${o.status} ${statusText(o.status)} -> ${status} ${statusText(status)}`);
+  return { order: o, status };
+}
+
+export const coreCommands: AdminCommand[] = [
+  {
+    name: 'provider:create',
+    summary: 'create a provider account',
+    usage: '--mobile <11 digits> --role <2 meal|3 carer|4 therapist|5 doctor|6 nurse> --password <6-24 chars> [--approved yes|no] [--name <text>]',
+    async run(ctx, args) {
+      const mobile = mobileOf(args);
+      const role = integer(args, 'role', { required: true, min: 2, max: 6 });
+      const password = text(args, 'password', { required: true });
+      try {
+        checkPasswordRule(password);
+      } catch (e) {
+        throw new UsageError(`--password: ${(e as Error).message}`);
+      }
+      if (await findProviderByMobile(ctx.db, mobile)) throw new UsageError(`a provider with mobile ${mobile} exists already`);
+      const approved = args.options.approved === undefined ? true : flag(args, 'approved');
+      const id = await createProviderAccount(ctx.db, { mobile, role, password, approved, nickname: text(args, 'name', { max: 30 }) || undefined });
+      ctx.out(`created provider ${id}: ${mobile}, ${ROLE_NAMES[role]}, qualification ${approved ? 'approved' : 'under review'}`);
+    },
+  },
+  {
+    name: 'provider:list',
+    summary: 'list providers (newest first)',
+    usage: '[--role <2-6>] [--pending] [--limit <n>]',
+    async run(ctx, args) {
+      let q = ctx.db.selectFrom('providers').select(['id', 'mobile', 'role', 'nickname', 'qualification_status', 'created_at']);
+      if (args.options.role !== undefined) q = q.where('role', '=', integer(args, 'role', { min: 2, max: 6 }));
+      if (flag(args, 'pending')) q = q.where('qualification_status', '=', 1);
+      const rows = await q.orderBy('id', 'desc').limit(integer(args, 'limit', { fallback: 50, min: 1, max: 1000 })).execute();
+      const states = ['not submitted', 'under review', 'approved', 'rejected', 'lapsed'];
+      for (const r of rows) ctx.out(`${r.id}\t${r.mobile}\t${ROLE_NAMES[r.role] ?? r.role}\t${r.nickname}\t${states[r.qualification_status] ?? r.qualification_status}`);
+      if (rows.length === 0) ctx.out('no providers');
+    },
+  },
+  {
+    name: 'provider:review',
+    summary: "approve or reject a provider's qualification",
+    usage: '--mobile <11 digits> --decision approve|reject [--remark <text>]',
+    async run(ctx, args) {
+      const p = await providerOf(ctx, args);
+      const decision = choice(args, 'decision', ['approve', 'reject'] as const);
+      const remark = text(args, 'remark', { max: 200 });
+      if (decision === 'reject' && !remark) throw new UsageError('--remark is required when rejecting (the provider reads it)');
+      await reviewQualification(ctx.db, p.id, decision, remark);
+      ctx.out(`provider ${p.id} (${p.mobile}): qualification ${decision === 'approve' ? 'approved' : 'rejected'}; a system message tells the provider`);
+    },
+  },
+  {
+    name: 'order:publish',
+    summary: 'publish an order into the pool',
+    usage:
+      '--title <text> --role <2-6> [--type service|meal] [--price <yuan>] [--share <yuan, provider earning>] [--subsidy <yuan>] ' +
+      '[--begin "YYYY-MM-DD HH:mm"] [--hours <n>] [--city 广州市] [--region <district>] [--address <text>] [--lng <deg>] [--lat <deg>] [--assess] [--journal] [--client <name>]',
+    async run(ctx, args) {
+      const role = integer(args, 'role', { required: true, min: 2, max: 6 });
+      if (!isRole(role)) throw new UsageError('--role must be 2 to 6');
+      const type = choice(args, 'type', ['service', 'meal'] as const, role === 2 ? 'meal' : 'service');
+      const beginText = text(args, 'begin');
+      const begin = beginText ? parseLocal(beginText) : new Date(Date.now() + 86400000).toISOString();
+      if (!begin) throw new UsageError('--begin must look like "2026-01-02 09:00" (local time)');
+      const lng = args.options.lng === undefined ? 113.2644 : Number(args.options.lng);
+      const lat = args.options.lat === undefined ? 23.1291 : Number(args.options.lat);
+      if (!(Math.abs(lng) <= 180) || !(Math.abs(lat) <= 90)) throw new UsageError('--lng/--lat must be degrees');
+      const price = amountOf(args, 'price', { fallback: 12000 });
+      const id = await publishOrder(ctx.db, {
+        title: text(args, 'title', { required: true, max: 60 }),
+        serviceRole: role,
+        type: type === 'meal' ? 1 : 2,
+        totalFen: price,
+        providerFen: amountOf(args, 'share', { fallback: Math.round(price * 0.8) }),
+        subsidyFen: amountOf(args, 'subsidy'),
+        begin,
+        hours: integer(args, 'hours', { fallback: 2, min: 1, max: 24 * 31 }),
+        city: text(args, 'city', { fallback: '广州市', max: 30 }),
+        region: text(args, 'region', { fallback: '越秀区', max: 30 }),
+        address: text(args, 'address', { fallback: '中山五路 219 号', max: 120 }),
+        longitude: lng,
+        latitude: lat,
+        assess: flag(args, 'assess'),
+        journal: flag(args, 'journal'),
+        clientName: text(args, 'client', { fallback: '平台客户', max: 30 }),
+      });
+      const o = await ctx.db.selectFrom('orders').select(['sn', 'begintime']).where('id', '=', id).executeTakeFirstOrThrow();
+      ctx.out(`published order ${id} (${o.sn}) for ${ROLE_NAMES[role]}, ${fenToYuan(price)} yuan, starting ${formatLocal(o.begintime)}`);
+    },
+  },
+  {
+    name: 'order:confirm',
+    summary: "confirm a completed service as the client (12 -> 4) and credit the provider's earnings",
+    usage: '--order <id or order number>',
+    async run(ctx, args) {
+      const o = await orderOf(ctx, args);
+      const credited = await ctx.db.transaction().execute(async (trx) => {
+        await applyOrderEvent(trx, o, { type: 'confirm' }, 'client', { progress: 5 });
+        const fen = await creditOrderEarnings(trx, o.id);
+        if (o.provider_id) {
+          await addMessage(trx, { providerId: o.provider_id, type: MESSAGE_TYPE.order, orderId: o.id, content: `订单${o.sn}（${o.title}）客户已确认完成，收入${fenToYuan(fen)}元已到账` });
+        }
+        return fen;
+      });
+      ctx.out(`order ${o.id} (${o.sn}) confirmed; ${fenToYuan(credited)} yuan credited to provider ${o.provider_id}`);
+    },
+  },
+  {
+    name: 'order:refund',
+    summary: "a client's refund: apply, accept (refunded) or refuse (back to where it was)",
+    usage: '--order <id or order number> --step request|accept|refuse',
+    async run(ctx, args) {
+      const step = choice(args, 'step', ['request', 'accept', 'refuse'] as const);
+      const event: OrderEvent = { type: step === 'request' ? 'requestRefund' : step === 'accept' ? 'refund' : 'refuseRefund' };
+      const notice = { request: '客户已申请退款', accept: '已退款', refuse: '退款申请未通过，请继续服务' }[step];
+      await move(ctx, args, event, notice);
+    },
+  },
+  {
+    name: 'order:cancel',
+    summary: 'cancel an order for the client, or mark it timed out (--timeout)',
+    usage: '--order <id or order number> [--timeout]',
+    async run(ctx, args) {
+      const timeout = flag(args, 'timeout');
+      await move(ctx, args, { type: timeout ? 'timeOut' : 'cancel' }, timeout ? '已超时关闭' : '已被客户取消');
+    },
+  },
+  {
+    name: 'message:send',
+    summary: 'send a provider a system message, or an order notice with --order',
+    usage: '--mobile <11 digits> --content <text> [--order <id or order number>]',
+    async run(ctx, args) {
+      const p = await providerOf(ctx, args);
+      const content = text(args, 'content', { required: true, max: 2000 });
+      const order = args.options.order !== undefined ? await orderOf(ctx, args) : null;
+      const id = await addMessage(ctx.db, { providerId: p.id, type: order ? MESSAGE_TYPE.order : MESSAGE_TYPE.system, orderId: order?.id, content });
+      ctx.out(`message ${id} stored for provider ${p.id} (${order ? `order notice of ${order.sn}` : 'system message'})`);
+    },
+  },
+  {
+    name: 'earnings:credit',
+    summary: "credit (or with a negative amount, correct) a provider's withdrawable earnings",
+    usage: '--mobile <11 digits> --amount <yuan, e.g. 50.00 or -10> [--note <text>]',
+    async run(ctx, args) {
+      const p = await providerOf(ctx, args);
+      const fen = parseYuan(args.options.amount);
+      if (fen === null || fen === 0) throw new UsageError('--amount must be a non-zero amount in yuan such as 50 or 50.00');
+      const note = text(args, 'note', { fallback: '平台调整', max: 100 });
+      await ctx.db.transaction().execute(async (trx) => {
+        if (fen < 0 && (await balances(trx, p.id)).withdrawableFen + fen < 0) throw new UsageError('the correction is larger than the withdrawable amount');
+        await creditAdjustment(trx, p.id, fen, note);
+      });
+      const b = await balances(ctx.db, p.id);
+      ctx.out(`credited ${fenToYuan(fen)} yuan to provider ${p.id}; withdrawable now ${fenToYuan(b.withdrawableFen)} yuan`);
+    },
+  },
+  {
+    name: 'withdrawal:list',
+    summary: 'list withdrawal applications',
+    usage: '[--status review|paid|refused]',
+    async run(ctx, args) {
+      const status = choice(args, 'status', ['review', 'paid', 'refused'] as const, 'review');
+      const rows = await ctx.db
+        .selectFrom('withdrawals')
+        .innerJoin('providers', 'providers.id', 'withdrawals.provider_id')
+        .select(['withdrawals.id', 'providers.mobile', 'withdrawals.amount_fen', 'withdrawals.account', 'withdrawals.truename', 'withdrawals.created_at'])
+        .where('withdrawals.status', '=', WITHDRAWAL_STATUS[status])
+        .orderBy('withdrawals.id')
+        .execute();
+      for (const r of rows) ctx.out(`${r.id}\t${r.mobile}\t${fenToYuan(r.amount_fen)}\t${r.account}\t${r.truename}\t${formatLocal(r.created_at)}`);
+      if (rows.length === 0) ctx.out(`no withdrawals ${status === 'review' ? 'under review' : status}`);
+    },
+  },
+  ...(['pay', 'refuse'] as const).map(
+    (decision): AdminCommand => ({
+      name: `withdrawal:${decision}`,
+      summary: decision === 'pay' ? 'mark a withdrawal under review as paid out' : 'refuse a withdrawal; the amount becomes withdrawable again',
+      usage: decision === 'pay' ? '--id <withdrawal id>' : '--id <withdrawal id> [--remark <text>]',
+      async run(ctx, args) {
+        const id = integer(args, 'id', { required: true, min: 1 });
+        const w = await ctx.db.selectFrom('withdrawals').select(['provider_id', 'amount_fen', 'status']).where('id', '=', id).executeTakeFirst();
+        if (!w) throw new UsageError(`no withdrawal ${id}`);
+        const remark = text(args, 'remark', { max: 200 });
+        if (!(await decideWithdrawal(ctx.db, id, decision, remark))) throw new UsageError(`withdrawal ${id} is not under review`);
+        await addMessage(ctx.db, {
+          providerId: w.provider_id,
+          type: MESSAGE_TYPE.system,
+          content: decision === 'pay' ? `您的提现${fenToYuan(w.amount_fen)}元已打款` : `您的提现${fenToYuan(w.amount_fen)}元未通过审核${remark ? `：${remark}` : ''}，金额已退回可提现余额`,
+        });
+        ctx.out(`withdrawal ${id} of ${fenToYuan(w.amount_fen)} yuan ${decision === 'pay' ? 'paid out' : 'refused'}`);
+      },
+    }),
+  ),
+  {
+    name: 'sms:outbox',
+    summary: 'show the text messages the development gateway would have sent (newest first)',
+    usage: '[--mobile <11 digits>] [--limit <n>]',
+    async run(ctx, args) {
+      let q = ctx.db.selectFrom('sms_outbox').select(['mobile', 'action', 'content', 'created_at']);
+      if (args.options.mobile !== undefined) q = q.where('mobile', '=', mobileOf(args));
+      const rows = await q.orderBy('id', 'desc').limit(integer(args, 'limit', { fallback: 20, min: 1, max: 500 })).execute();
+      for (const r of rows) ctx.out(`${formatLocal(r.created_at)}\t${r.mobile}\t${r.action}\t${r.content}`);
+      if (rows.length === 0) ctx.out('the outbox is empty');
+    },
+  },
+  {
+    name: 'edition:publish',
+    summary: 'publish a new app edition (the version check offers it to older apps)',
+    usage: '--system android|ios --version <x.y.z> --link <download address> [--note <text>]',
+    async run(ctx, args) {
+      const system = choice(args, 'system', ['android', 'ios'] as const);
+      const version = text(args, 'version', { required: true });
+      if (!/^[0-9]{1,5}(\.[0-9]{1,5}){0,3}$/.test(version)) throw new UsageError('--version must look like 3.1.0');
+      const link = text(args, 'link', { required: true, max: 500 });
+      if (!/^https?:\/\/\S+$/.test(link)) throw new UsageError('--link must be an http(s) address');
+      await ctx.db
+        .insertInto('editions')
+        .values({ system, hybrid: 'server', version, link, note: text(args, 'note', { max: 500 }), created_at: new Date().toISOString() })
+        .execute();
+      ctx.out(`edition ${version} for ${system} published at ${link}`);
+    },
+  },
+];
+
+export { ApiError };
