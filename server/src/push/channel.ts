@@ -61,6 +61,8 @@ export class PushChannel implements PushHub {
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private cleanup: ReturnType<typeof setInterval> | null = null;
   private started = false;
+  /** Messages written for a client id by this process so far. */
+  written = 0;
 
   constructor(options: PushChannelOptions) {
     this.db = options.db;
@@ -139,6 +141,7 @@ export class PushChannel implements PushHub {
       await this.fanout.published(trx, out);
       return out;
     });
+    this.written += written.length;
     if (this.fanout.deliversOwn) this.deliverLocal(written);
     const tokens = new Map(clients.filter((c) => c.token).map((c) => [c.clientid, c]));
     for (const row of written) {

@@ -5,6 +5,7 @@ import { createDb } from '../db/connect';
 import { openEventStream, type EventStream } from './sse-client';
 import { createPushChannel } from './service';
 import { pushChannelOf } from '../routes/push';
+import { runCli } from '../admin/cli';
 
 const quiet = { warn: () => undefined, error: () => undefined };
 
@@ -130,6 +131,52 @@ forEachDb('push channel', (ctx) => {
       await sender.close();
       await otherDb.destroy();
     }
+  });
+
+  describe('operator command message:push', () => {
+    const env = () => ({
+      DATA_DIR: ctx.config.dataDir,
+      LOG_LEVEL: 'silent',
+      ...(ctx.config.databaseUrl ? { DATABASE_URL: ctx.config.databaseUrl, DATABASE_SCHEMA: ctx.config.databaseSchema ?? '' } : {}),
+    });
+    const cli = async (...argv: string[]) => {
+      const out: string[] = [];
+      const code = await runCli(argv, (l) => out.push(l), (l) => out.push(l), env());
+      return { code, out: out.join('\n') };
+    };
+
+    it('should store the message and push it to his phone', async () => {
+      const { provider, clientid } = await device();
+      const s = await listen(clientid);
+      const r = await cli('message:push', '--mobile', provider.mobile, '--content', '请尽快完善资料');
+      expect(r.code).toBe(0);
+      expect(r.out).toContain('pushed to 1 device');
+      const message = await ctx.db.selectFrom('messages').select(['id', 'type', 'content']).where('provider_id', '=', provider.id).executeTakeFirstOrThrow();
+      expect(message).toMatchObject({ type: 0, content: '请尽快完善资料' });
+      expect(JSON.parse((await s.next()).data)).toEqual({ type: 0, id: message.id });
+    });
+
+    it('should push an order notice that opens his order', async () => {
+      const { provider, clientid } = await device();
+      const orderId = await ctx.createOrder({ provider_id: provider.id, status: 10 });
+      const s = await listen(clientid);
+      expect((await cli('message:push', '--mobile', provider.mobile, '--content', '订单有变动', '--order', String(orderId))).code).toBe(0);
+      expect(JSON.parse((await s.next()).data)).toEqual({ type: 1, id: orderId });
+    });
+
+    it.each([
+      ['an unknown number', ['--mobile', '13800000000', '--content', 'x']],
+      ['no content', ['--mobile', 'MOBILE']],
+      ['an order of another provider', ['--mobile', 'MOBILE', '--content', 'x', '--order', 'OTHER']],
+    ])('should refuse %s and push nothing', async (_label, argv) => {
+      const { provider, clientid } = await device();
+      const other = await ctx.createOrder({ provider_id: (await ctx.createProvider()).id, status: 10 });
+      const s = await listen(clientid);
+      const r = await cli('message:push', ...argv.map((a) => (a === 'MOBILE' ? provider.mobile : a === 'OTHER' ? String(other) : a)));
+      expect(r.code).toBe(2);
+      ctx.app.push.send(provider.id, { type: 1, id: 1 });
+      expect(JSON.parse((await s.next()).data)).toEqual({ type: 1, id: 1 });
+    });
   });
 
   describe('bad input', () => {

@@ -1,5 +1,6 @@
 import type { AdminCommand } from '../command';
 import { coreCommands } from './core';
+import { pushCommands } from './push';
 
 /** Every operator command (feature modules add one import and spread their list here). */
-export const commands: AdminCommand[] = [...coreCommands];
+export const commands: AdminCommand[] = [...coreCommands, ...pushCommands];
