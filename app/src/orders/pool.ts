@@ -148,3 +148,25 @@ const MEALS: Record<number, string> = { 1: '午餐', 2: '晚餐', 3: '午餐、�
 export function mealsName(resType: Loose): string {
   return MEALS[num(resType)] ?? '';
 }
+
+/** The paging record of a list answer's header (`pagination`, or `xpagination` on the desk). */
+export interface Paging {
+  more: number;
+  [field: string]: unknown;
+}
+
+export function readPaging(headers: Record<string, string> | undefined, name: 'pagination' | 'xpagination' = 'pagination'): Paging | null {
+  const raw = headers?.[name] ?? headers?.[name.toLowerCase()];
+  if (!raw) return null;
+  try {
+    const value = JSON.parse(raw);
+    return value && typeof value === 'object' ? { ...value, more: Number(value.more) || 0 } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A further page exists. */
+export function morePages(p: Paging | null): boolean {
+  return p !== null && p.more > 0;
+}
