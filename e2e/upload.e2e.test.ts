@@ -145,7 +145,7 @@ describe('uploads in the browser', () => {
           if (seen.length === 1 && !page.isClosed()) await page.screenshot({ path: join(SHOTS, 'face-capture.png') }).catch(() => undefined);
           return seen.length;
         },
-        { timeout: 20000, intervals: [200] },
+        { timeout: 20000, interval: 200 },
       )
       .toBe(3);
     expect(new Set(seen).size).toBe(3);
