@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { forEachDb } from '../test/harness';
 import { createDb } from '../db/connect';
 import { openEventStream, type EventStream } from './sse-client';
@@ -33,6 +33,14 @@ forEachDb('push channel', (ctx) => {
     const token = await ctx.login(provider.id);
     const clientid = await register(ctx.auth(token));
     return { provider, token, clientid };
+  }
+
+  /** The binding is made once the answer is out; wait for it to land. */
+  async function boundTo(clientid: string, providerId: number | null) {
+    await vi.waitFor(async () => {
+      const row = await ctx.db.selectFrom('push_clients' as any).select('provider_id').where('clientid', '=', clientid).executeTakeFirst();
+      expect((row as { provider_id: number | null } | undefined)?.provider_id ?? null).toBe(providerId);
+    });
   }
 
   async function listen(clientid: string, headers: Record<string, string> = {}) {
@@ -116,6 +124,25 @@ forEachDb('push channel', (ctx) => {
     expect(JSON.parse((await now.next()).data).id).toBe(77);
     await new Promise((r) => setTimeout(r, 100));
     expect(old.events).toHaveLength(0);
+  });
+
+  it("should learn whose device it is from the clientid header of his requests, and forget it without a session", async () => {
+    const provider = await ctx.createProvider();
+    const token = await ctx.login(provider.id);
+    const clientid = await register();
+    const s = await listen(clientid);
+    const poll = (headers: Record<string, string>) => ctx.app.inject({ method: 'POST', url: '/sapi.php/Common/ordernum', headers: { clientid, ...headers } });
+    expect((await poll(ctx.auth(token))).statusCode).toBe(200);
+    await boundTo(clientid, provider.id);
+    ctx.app.push.send(provider.id, { type: 1, id: 31 });
+    expect(JSON.parse((await s.next()).data).id).toBe(31);
+    // logged out on this phone: its polls carry no session any more
+    expect((await poll({})).statusCode).toBe(200);
+    await boundTo(clientid, null);
+    ctx.app.push.send(provider.id, { type: 1, id: 32 });
+    await pushChannelOf(ctx.app)!.flush();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(s.events).toHaveLength(1);
   });
 
   it('should deliver what another process (the operator CLI) sends', async () => {
