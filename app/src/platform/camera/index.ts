@@ -41,12 +41,15 @@ const DURATION_SLACK_S = 0.5;
  * The system recorder through a file input with `capture`; phones' recorders compress, and the
  * length is checked here because a browser cannot stop the recorder at the limit itself.
  */
-function inputRecorder(): CameraService {
+export function inputRecorder(
+  choose: typeof chooseWithInput = chooseWithInput,
+  measure: (file: Blob) => Promise<number | null> = videoDuration,
+): CameraService {
   return {
     async recordVideo({ maxDuration = MAX_VIDEO_SECONDS } = {}) {
-      const [file] = await chooseWithInput({ accept: 'video/*', capture: 'environment' });
+      const [file] = await choose({ accept: 'video/*', capture: 'environment' });
       if (!file) return null;
-      const seconds = await videoDuration(file);
+      const seconds = await measure(file);
       if (seconds !== null && seconds > maxDuration + DURATION_SLACK_S) {
         ui.toast({ title: `视频不能超过${maxDuration}秒，请重新录制`, duration: 3000 });
         return null;
@@ -56,4 +59,4 @@ function inputRecorder(): CameraService {
   };
 }
 
-export const camera = service<CameraService>(inputRecorder);
+export const camera = service<CameraService>(() => inputRecorder());
