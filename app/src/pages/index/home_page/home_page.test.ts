@@ -1,0 +1,175 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fakes, mountScreen, settle, currentRoutes } from '../../../test';
+import { face } from '../../../platform/face';
+import { FakeFace } from '../../../platform/face/fake';
+import { permissions } from '../../../platform/permissions';
+import { FakePermissions } from '../../../platform/permissions/fake';
+import { Config } from '../../../main/Config';
+import { Keys, store } from '../../../main/storageKeys';
+
+const order = (fields: Record<string, unknown> = {}) => ({
+  id: 7,
+  type: 2,
+  title: '居家照护服务',
+  total_amount: '120.00',
+  again_count: 0,
+  again_price: '0.00',
+  nickname: '王阿姨',
+  user_avatar: '',
+  begintime: '2026-12-24 09:00',
+  endtime: '2026-12-24 11:00',
+  geo: 1,
+  region_detail: '广东省广州市越秀区',
+  address: '中山五路219号',
+  hospital: '',
+  department: '',
+  room: '',
+  service_role: 3,
+  service_major_level: 2,
+  service_level: 4,
+  time_type: 1,
+  createdate: '2026-12-23 08:00:00',
+  isbattle: 1,
+  platform_money: '0.00',
+  other_remark: '',
+  ...fields,
+});
+
+let camera: FakeFace;
+
+async function home(orders: unknown[], extra: Record<string, unknown> = {}) {
+  const f = fakes();
+  f.http.reply('SApi/home/index', { body: { banner: [], footerbanner: [], order: orders, service: { tel: '020-12345678' }, ...extra } });
+  f.http.reply('xcx/category', { body: [{ id: 3, title: '专业护理', icon: '', color: '#7bd' }] });
+  const s = await mountScreen('pages/index/home_page/home_page');
+  return { f, s, card: (id: number) => s.el.querySelector<HTMLElement>(`.pool-card[data-order="${id}"]`)! };
+}
+
+const click = async (el: Element | null) => {
+  (el as HTMLElement).click();
+  await settle();
+};
+
+beforeEach(() => {
+  camera = new FakeFace();
+  face.use(camera);
+  permissions.use(new FakePermissions());
+  store.set(Keys.UserAuth, 'token-1');
+  Config('UserAuth', 'token-1', true);
+});
+
+describe('service home', () => {
+  it.each([
+    ['numbers', { total_amount: 120, again_count: 2, again_price: 30 }],
+    ['texts', { total_amount: '120.00', again_count: '2', again_price: '30.00' }],
+  ])('should show 120 + 30 as 150 元/单 with amounts as %s', async (_name, amounts) => {
+    const { card } = await home([order(amounts)]);
+    expect(card(7).querySelector('.pool-card__price')!.textContent).toBe('150元/单');
+  });
+
+  it('should run the address of an institution together and leave out an unknown one', async () => {
+    const { card } = await home([
+      order({ id: 1, geo: 2, region_detail: '广州市越秀区', address: '中山二路58号', hospital: '中山医院', department: '骨科', room: '302' }),
+      order({ id: 2, geo: 0 }),
+    ]);
+    expect(card(1).textContent).toContain('服务地址: 广州市越秀区中山二路58号中山医院骨科302');
+    expect(card(2).textContent).not.toContain('服务地址');
+  });
+
+  it('should show kind, level and stars, but no stars for a monthly order', async () => {
+    const { card } = await home([order({ id: 1 }), order({ id: 2, time_type: 3 })]);
+    expect(card(1).textContent).toContain('服务人员:家护师中级4星');
+    expect(card(2).textContent).toContain('服务人员:家护师中级');
+    expect(card(2).textContent).not.toContain('星');
+  });
+
+  it('should show subsidy and remark marks', async () => {
+    const { card } = await home([order({ id: 1, platform_money: '20.00', other_remark: '需带轮椅' }), order({ id: 2 })]);
+    expect(card(1).textContent).toContain('补贴20.00元');
+    expect(card(1).textContent).toContain('有备注');
+    expect(card(2).textContent).not.toContain('补贴');
+    expect(card(2).textContent).toContain('无备注');
+  });
+
+  it('should show "暂无数据~" with banners and tiles when the pool is empty, and store servicetel', async () => {
+    const { s } = await home([], { banner: [{ image: 'http://x/b.png', link: '/pages/news/news', param: { param_type: 0 } }] });
+    expect(s.text()).toContain('暂无数据~');
+    expect(s.el.querySelector('.home-banner img')?.getAttribute('src')).toBe('http://x/b.png');
+    expect(s.text()).toContain('专业护理');
+    expect(Config('servicetel')).toBe('020-12345678');
+  });
+
+  it('should keep a grey control inert at isbattle 0', async () => {
+    const { f, card } = await home([order({ isbattle: 0 })]);
+    const button = card(7).querySelector('.pool-card__grab')!;
+    expect(button.classList.contains('pool-card__grab--inert')).toBe(true);
+    await click(button);
+    expect(document.querySelector('[aria-label="抢单须知"]')).toBeNull();
+    expect(f.http.to('OrderPlatformHandle/check_orderbattle')).toEqual([]);
+    expect(currentRoutes()).toEqual(['pages/index/home_page/home_page']);
+  });
+
+  it('should send nothing when the rules dialog is closed', async () => {
+    const { f, card } = await home([order()]);
+    await click(card(7).querySelector('.pool-card__grab'));
+    expect(document.querySelector('[aria-label="抢单须知"]')?.textContent).toContain('电话：');
+    await click(document.querySelector('.grab-close'));
+    expect(document.querySelector('[aria-label="抢单须知"]')).toBeNull();
+    expect(f.http.to('OrderPlatformHandle/check_orderbattle')).toEqual([]);
+  });
+
+  it('should grab through rules, pre-check, face capture and grab, then show the success dialog and reload', async () => {
+    const { f, card } = await home([order()]);
+    f.http.reply('common/base64_upload', { body: { link: 'http://127.0.0.1/uploads/face.png' } });
+    await click(card(7).querySelector('.pool-card__grab'));
+    const box = document.querySelector<HTMLInputElement>('[aria-label="抢单须知"] input[type=checkbox]')!;
+    box.dispatchEvent(new Event('change'));
+    await settle();
+    expect(f.http.to('OrderPlatformHandle/check_orderbattle').map((r) => r.params)).toEqual([{ orderid: '7' }]);
+    expect(f.ui.modals.at(-1)).toMatchObject({ title: '温馨提示', content: '请开始拍照进行人脸验证？' });
+    f.ui.answerModal(true);
+    await settle();
+    expect(camera.open).toBe(true);
+    camera.finish({ status: 1, bestImgBase64: 'iVBORw0KGgo=' });
+    await settle();
+    expect(f.http.to('OrderPlatformHandle/orderbattle').map((r) => r.params)).toEqual([{ orderid: '7', checkface: 'http://127.0.0.1/uploads/face.png' }]);
+    const success = document.querySelector('[aria-label="抢单成功"]')!;
+    expect(success.textContent).toContain('恭喜您，抢单成功！');
+    expect(success.textContent).toContain('如有疑问，请联系客服电话：020-12345678');
+    expect(f.http.to('SApi/home/index').length).toBe(2);
+    await click(success.querySelector('.grab-close'));
+    expect(document.querySelector('[aria-label="抢单成功"]')).toBeNull();
+  });
+
+  it('should send no grab after the face question is cancelled, and check again on the next tap', async () => {
+    const { f, card } = await home([order()]);
+    for (let i = 0; i < 2; i++) {
+      await click(card(7).querySelector('.pool-card__grab'));
+      document.querySelector('[aria-label="抢单须知"] input')!.dispatchEvent(new Event('change'));
+      await settle();
+      f.ui.answerModal(false);
+      await settle();
+    }
+    expect(f.http.to('OrderPlatformHandle/check_orderbattle').length).toBe(2);
+    expect(f.http.to('OrderPlatformHandle/orderbattle')).toEqual([]);
+    expect(camera.open).toBe(false);
+  });
+
+  it('should show the refusal of the pre-check and go no further', async () => {
+    const { f, card } = await home([order()]);
+    f.http.reply('OrderPlatformHandle/check_orderbattle', { status: 409, body: { code: 409, message: '该订单已被抢' } });
+    await click(card(7).querySelector('.pool-card__grab'));
+    document.querySelector('[aria-label="抢单须知"] input')!.dispatchEvent(new Event('change'));
+    await settle(10);
+    await new Promise((r) => setTimeout(r, 600));
+    await settle();
+    expect(f.ui.lastToast).toBe('该订单已被抢');
+    expect(f.ui.modals).toEqual([]);
+  });
+
+  it('should open the details of a tapped card', async () => {
+    const { card } = await home([order({ type: 2 })]);
+    await click(card(7).querySelector('.pool-card__title'));
+    expect(currentRoutes().at(-1)).toBe('pages/order/orderDetails/orderDetails');
+  });
+});
