@@ -4,9 +4,9 @@ import { getCurrentPages, navigateBack, navigateTo } from '../../../platform/nav
 import { login } from '../../../platform/login';
 import { createFakeLogin, type FakeLogin } from '../../../platform/login/fake';
 import { requestHeaders } from '../../../main/Config';
+import { el, session, submit, tapText, type } from '../../../account/testing';
 
 const LOGIN = 'pages/login/login/login';
-const session = (auth: string) => ({ authsession: JSON.stringify({ auth }) });
 
 let external: FakeLogin;
 
@@ -15,31 +15,6 @@ beforeEach(() => {
   external = createFakeLogin();
   login.use(external);
 });
-
-function el<T extends HTMLElement = HTMLElement>(selector: string): T {
-  const found = screen().el.querySelector<T>(selector);
-  if (!found) throw new Error(`no ${selector}`);
-  return found;
-}
-
-async function type(selector: string, value: string) {
-  const input = el<HTMLInputElement>(selector);
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
-  await settle();
-}
-
-async function tapText(text: string) {
-  const target = [...screen().el.querySelectorAll<HTMLElement>('button, a')].find((e) => e.textContent?.trim() === text);
-  if (!target) throw new Error(`nothing reads ${text}`);
-  target.click();
-  await settle();
-}
-
-const submit = async () => {
-  el('form').dispatchEvent(new Event('submit'));
-  await settle();
-};
 
 const toPasswordMode = () => tapText('密码登录');
 
