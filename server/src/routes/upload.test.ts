@@ -302,4 +302,13 @@ forEachDb('upload rate limit', (ctx) => {
     expect(refused.json()).toEqual({ code: 429, message: '操作太频繁，请稍后再试' });
     expect((await post(ctx, 'common/upload', multipart('image', 'a.png', 'image/png', png), other)).statusCode).toBe(200);
   });
+
+  it('should count uploads without a session by address, apart from the sessions of that address', async () => {
+    const png = makePng();
+    const face = `data:image/png;base64,${png.toString('base64')}`;
+    for (let i = 0; i < 60; i++) expect((await postBase64(ctx, face)).statusCode).toBe(200);
+    expect((await postBase64(ctx, face)).statusCode).toBe(429);
+    const worker = ctx.auth(await ctx.login((await ctx.createProvider()).id));
+    expect((await postBase64(ctx, face, worker)).statusCode).toBe(200);
+  });
 });
