@@ -134,11 +134,18 @@ const placeholder: Loader = () => import('./components/placeholder/placeholder.v
 
 /** Whether a screen file exists for the route (otherwise the placeholder stands in). */
 export function hasScreen(path: string): boolean {
-  return `./pages/${path}.vue` in screens;
+  return `./${path}.vue` in screens;
+}
+
+let testScreens: ((route: RouteDef) => Component) | null = null;
+/** Tests of the navigator: every route opens a screen made by `make` (null: the real screens). */
+export function useTestScreens(make: ((route: RouteDef) => Component) | null): void {
+  testScreens = make;
 }
 
 /** Loads the screen component of a route: its own file, or the placeholder. */
 export function loadScreen(route: RouteDef): Promise<Component> {
-  const loader = screens[`./pages/${route.path}.vue`] ?? placeholder;
+  if (testScreens) return Promise.resolve(testScreens(route));
+  const loader = screens[`./${route.path}.vue`] ?? placeholder;
   return loader().then((m) => m.default);
 }

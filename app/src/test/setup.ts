@@ -5,6 +5,7 @@ import { resetEvents } from '../main/events';
 import { initConfig } from '../main/Config';
 import { resetStack } from '../platform/navigation/stack';
 import { unmountStack } from './index';
+import { useTestScreens } from '../routes';
 
 beforeEach(() => {
   installFakePlatform();
@@ -16,6 +17,7 @@ beforeEach(() => {
 afterEach(() => {
   unmountStack();
   resetStack();
+  useTestScreens(null);
   vi.useRealTimers();
   document.body.innerHTML = '';
 });

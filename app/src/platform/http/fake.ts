@@ -1,4 +1,4 @@
-import type { HttpAnswer, HttpMethod, HttpRequest, HttpService } from './index';
+import { withQuery, type HttpAnswer, type HttpMethod, type HttpRequest, type HttpService } from './index';
 
 export interface SentRequest {
   method: HttpMethod;
@@ -19,8 +19,8 @@ type Reply = Partial<HttpAnswer> | 'network-error' | ((req: SentRequest) => Part
 export class FakeHttp implements HttpService {
   sent: SentRequest[] = [];
   private replies: { path: string | RegExp; method?: HttpMethod; reply: Reply; once: boolean }[] = [];
-  private held: (() => void)[] = [];
-  private holding = false;
+  private held: { path: string; go: () => void }[] = [];
+  private holding: string[] | true | null = null;
   base = '';
 
   reply(path: string | RegExp, reply: Reply, opts: { method?: HttpMethod; once?: boolean } = {}): this {
@@ -28,12 +28,22 @@ export class FakeHttp implements HttpService {
     return this;
   }
 
-  hold(): void {
-    this.holding = true;
+  /** Keeps answers back (of one path, or of all) until `release`. */
+  hold(path?: string): void {
+    if (path === undefined) this.holding = true;
+    else if (this.holding !== true) this.holding = [...(this.holding ?? []), path.toLowerCase()];
   }
-  release(): void {
-    this.holding = false;
-    this.held.splice(0).forEach((go) => go());
+  /** Lets the held answers (of one path, or all) arrive, in the order of their requests. */
+  release(path?: string): void {
+    const p = path?.toLowerCase();
+    if (p === undefined) this.holding = null;
+    else if (Array.isArray(this.holding)) this.holding = this.holding.filter((h) => h !== p);
+    const go = this.held.filter((h) => p === undefined || h.path === p);
+    this.held = this.held.filter((h) => !go.includes(h));
+    go.forEach((h) => h.go());
+  }
+  private isHeld(path: string): boolean {
+    return this.holding === true || (Array.isArray(this.holding) && this.holding.includes(path.toLowerCase()));
   }
 
   /** Requests sent to a path (case-insensitive match of the whole path). */
@@ -42,10 +52,11 @@ export class FakeHttp implements HttpService {
   }
 
   request(req: HttpRequest): Promise<HttpAnswer> {
-    const [bare, query] = req.url.split('?');
-    const params = Object.fromEntries(new URLSearchParams(req.method === 'GET' ? (query ?? '') : (req.data?.toString() ?? '')));
+    const url = req.method === 'GET' ? withQuery(req.url, req.data) : req.url;
+    const bare = req.url.split('?')[0];
+    const params = Object.fromEntries(req.data ?? new URLSearchParams());
     const path = this.base && bare.startsWith(this.base) ? bare.slice(this.base.length) : bare.replace(/^.*\/sapi\.php\//, '');
-    const sent: SentRequest = { method: req.method, url: req.url, path, params, headers: { ...req.headers } };
+    const sent: SentRequest = { method: req.method, url, path, params, headers: { ...req.headers } };
     this.sent.push(sent);
     const i = this.replies.findIndex(
       (r) => (!r.method || r.method === req.method) && (typeof r.path === 'string' ? r.path.toLowerCase() === path.toLowerCase() : r.path.test(path)),
@@ -56,7 +67,7 @@ export class FakeHttp implements HttpService {
     return new Promise((resolve, reject) => {
       const answer = () =>
         r === 'network-error' ? reject(new Error('network')) : resolve({ status: r.status ?? 200, body: r.body ?? '', headers: r.headers ?? {} });
-      if (this.holding) this.held.push(answer);
+      if (this.isHeld(path)) this.held.push({ path: path.toLowerCase(), go: answer });
       else queueMicrotask(answer);
     });
   }

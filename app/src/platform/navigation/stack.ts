@@ -114,9 +114,15 @@ function newFrame(current: string, page: PageEntry): TabFrameEntry {
   return reactive(frame) as unknown as TabFrameEntry;
 }
 
+let viewMounted = 0;
+/** The stack view tells when it is in the document; without one, screens open without waiting. */
+export function stackViewMounted(delta: 1 | -1): void {
+  viewMounted += delta;
+}
+
 /** Waits for the page to be in the DOM, then runs its opening hooks. */
 async function open(page: PageEntry) {
-  await page.ctx.mounted;
+  if (viewMounted > 0) await page.ctx.mounted;
   page.ctx.fire('load', { ...page.ctx.query });
   notify('load', page);
   show(page);

@@ -1,0 +1,223 @@
+/**
+ * End-to-end harness: the real server on a fresh database, the built app, Debian's Chromium.
+ *
+ *   const stack = await startStack();                   // server + demo seed + app/dist, free port
+ *   const phone = await openPhone(stack);               // a phone (375×812, touch, zh-CN)
+ *   await phone.page.getByText('跳过').tap();
+ *   await waitForRoute(phone.page, 'pages/index/home_page/home_page');
+ *   await phone.close();  await stack.close();
+ *
+ * Logged-in phone:   await openPhone(stack, { login: '13800000003' })   (a demo provider's mobile)
+ *                    or  const s = await loginAs(stack, mobile)  → { token, userInfo } for your own use.
+ * Past the guide:    openPhone(stack, { guideDone: true })  stores `start` = 1 before the app starts.
+ * Launch link:       openPhone(stack, { link: 'kestrom://pages/news/news?id=1&time=5' })
+ * Other storage:     openPhone(stack, { storage: { hisMobile: '138…' } })   (values keep their JSON type)
+ * Position / camera: openPhone(stack, { geolocation: { latitude, longitude }, camera: true })
+ * Operator CLI:      await stack.admin(['review', '--approve', '13800000013'])  → its stdout
+ *
+ * The app must be built first (`npm test` does; otherwise `npm run build`), it is served from app/dist.
+ */
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../server/src/app';
+import { loadConfig, type AppConfig } from '../server/src/config';
+import { seedDemoIfEmpty } from '../server/src/seed';
+import { openSession } from '../server/src/domain/sessions';
+import type { Db } from '../server/src/db/connect';
+
+const run = promisify(execFile);
+export const ROOT = resolve(new URL('..', import.meta.url).pathname);
+export const APP_DIST = join(ROOT, 'app', 'dist');
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+export interface Stack {
+  /** "http://127.0.0.1:<port>" — the app at "/", the API under "/sapi.php/" */
+  baseUrl: string;
+  app: FastifyInstance;
+  db: Db;
+  config: AppConfig;
+  dataDir: string;
+  /** Runs the operator CLI against this stack's database; resolves with its standard output. */
+  admin(args: string[]): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface StackOptions {
+  /** seed the demo data (default true) */
+  demo?: boolean;
+  /** further settings (environment variables) */
+  env?: Record<string, string>;
+}
+
+export async function startStack(opts: StackOptions = {}): Promise<Stack> {
+  if (!existsSync(join(APP_DIST, 'index.html'))) throw new Error('app/dist is missing: run `npm run build` first');
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  const env: Record<string, string> = {
+    PATH: process.env.PATH ?? '',
+    HOME: process.env.HOME ?? '',
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DEMO: opts.demo === false ? '0' : '1',
+    LOG_LEVEL: 'silent',
+    APP_DIR: APP_DIST,
+    ...opts.env,
+  };
+  const config = loadConfig(env);
+  const app = await buildApp(config);
+  if (config.demo) await seedDemoIfEmpty(app.db, config);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const baseUrl = `http://127.0.0.1:${port}`;
+  return {
+    baseUrl,
+    app,
+    db: app.db as Db,
+    config,
+    dataDir,
+    async admin(args) {
+      const { stdout } = await run('npx', ['tsx', join(ROOT, 'server', 'src', 'admin', 'cli.ts'), ...args], {
+        cwd: ROOT,
+        env: { ...process.env, ...env, PORT: String(port) },
+        maxBuffer: 16 * 1024 * 1024,
+      });
+      return stdout;
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let browser: Promise<Browser> | null = null;
+
+/** One Chromium per test process, with a fake camera that needs no prompt. */
+export function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--no-sandbox'],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  if (!browser) return;
+  const b = await browser;
+  browser = null;
+  await b.close();
+}
+
+export interface Session {
+  token: string;
+  /** the user record as a login answer carries it */
+  userInfo: Record<string, unknown>;
+}
+
+/** Opens a session for the provider with this mobile, the way a login does. */
+export async function loginAs(stack: Stack, mobile: string): Promise<Session> {
+  const p = await stack.db.selectFrom('providers').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+  if (!p) throw new Error(`no provider with mobile ${mobile}`);
+  const token = await openSession(stack.db, p.id);
+  let userInfo: Record<string, unknown> = { id: p.id, mobile: p.mobile, nickname: p.nickname, avatar: p.avatar, role: [p.role] };
+  try {
+    const { userRecord } = await import('../server/src/domain/accounts');
+    userInfo = { ...(await userRecord(stack.db, p)) };
+  } catch {
+    /* the minimal record above serves */
+  }
+  return { token, userInfo };
+}
+
+export interface PhoneOptions {
+  /** mobile of a provider to log in before the app starts */
+  login?: string;
+  /** store `start` = 1: the guide was finished on an earlier run */
+  guideDone?: boolean;
+  /** the app-scheme link that opens the app ("kestrom://pages/news/news?id=1&time=5") */
+  link?: string;
+  /** more stored values before the app starts */
+  storage?: Record<string, unknown>;
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  camera?: boolean;
+  /** wait for this route to be in front after opening (default: any screen) */
+  route?: string;
+}
+
+export interface Phone {
+  page: Page;
+  context: BrowserContext;
+  session: Session | null;
+  /** Starts the app again in the same phone (storage kept), optionally through a link. */
+  restart(link?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function appUrl(stack: Stack, link?: string): string {
+  return link ? `${stack.baseUrl}/?link=${encodeURIComponent(link)}` : `${stack.baseUrl}/`;
+}
+
+export async function openPhone(stack: Stack, opts: PhoneOptions = {}): Promise<Phone> {
+  const b = await sharedBrowser();
+  const context = await b.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
+    geolocation: opts.geolocation,
+    permissions: [...(opts.geolocation ? ['geolocation'] : []), ...(opts.camera ? ['camera'] : [])],
+  });
+  const session = opts.login ? await loginAs(stack, opts.login) : null;
+  const stored: Record<string, unknown> = { ...opts.storage };
+  if (opts.guideDone) stored.start = 1;
+  if (session) {
+    stored.UserAuth = session.token;
+    stored.userInfo = session.userInfo;
+  }
+  // written once per phone, before the app's first start (not again on restarts)
+  await context.addInitScript((values: Record<string, unknown>) => {
+    if (sessionStorage.getItem('__e2e_seeded')) return;
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
+    sessionStorage.setItem('__e2e_seeded', '1');
+  }, stored);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[phone] page error:', e.message));
+  await page.goto(appUrl(stack, opts.link));
+  await waitForRoute(page, opts.route);
+  return {
+    page,
+    context,
+    session,
+    async restart(link) {
+      await page.goto('about:blank');
+      await page.goto(appUrl(stack, link));
+      await waitForRoute(page);
+    },
+    close: () => context.close(),
+  };
+}
+
+/** The route of the screen in front. */
+export async function topRoute(page: Page): Promise<string> {
+  return (await page.locator('.stack-view').getAttribute('data-route')) ?? '';
+}
+
+/** Waits until the screen in front is `route` (or any screen). */
+export async function waitForRoute(page: Page, route?: string, timeout = 15000): Promise<void> {
+  const selector = route ? `.stack-view[data-route="${route}"]` : '.stack-view[data-route]:not([data-route=""])';
+  await page.waitForSelector(selector, { state: 'attached', timeout });
+}
+
+/** The page layer of the screen in front (locators inside it see only that screen). */
+export function front(page: Page) {
+  return page.locator('.stack-view > .stack-entry:visible').last();
+}
