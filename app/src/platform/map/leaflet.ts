@@ -10,7 +10,7 @@ function markerIcon(marker: MapMarker): L.DivIcon {
     ? `<img class="vm-pin-img" src="${escapeHtml(marker.icon)}" alt="">`
     : '<span class="vm-pin-dot"></span>';
   return L.divIcon({
-    className: 'vm-pin',
+    className: `vm-pin vm-pin--${marker.id}`,
     html: `${pin}<span class="vm-pin-label">${escapeHtml(marker.label)}</span>`,
     iconSize: [0, 0],
   });
