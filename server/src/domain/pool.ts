@@ -130,10 +130,23 @@ export function dateFilters(sdate: DateFilter, cdate: DateFilter, now = nowIso()
   return f;
 }
 
-export async function listPool(db: Q, filter: PoolFilter, limit: number, offset: number) {
+/**
+ * A page of a list and whether a further one exists. One row more than the page is read
+ * instead of counting the pool: counting a hundred thousand open orders on every page would
+ * cost more than the page itself.
+ */
+export interface Page<T> {
+  list: T[];
+  more: boolean;
+}
+
+function page<R>(rows: R[], limit: number, view: (r: R) => PoolOrderView): Page<PoolOrderView> {
+  return { list: rows.slice(0, limit).map(view), more: rows.length > limit };
+}
+
+export async function listPool(db: Q, filter: PoolFilter, limit: number, offset: number): Promise<Page<PoolOrderView>> {
   const now = nowIso();
-  const [rows, total] = await Promise.all([repo.listPool(db, filter, limit, offset), repo.countPool(db, filter)]);
-  return { list: rows.map((r) => poolOrderView(r, now)), total };
+  return page(await repo.listPool(db, filter, limit + 1, offset), limit, (r) => poolOrderView(r, now));
 }
 
 export const HOME_FEED_SIZE = 10;
@@ -202,11 +215,7 @@ export async function deskList(db: Q, providerId: number, role: number, tab: Des
     return listPool(db, { serviceRole: role, beginFrom: now }, limit, offset);
   }
   const status = tab === 'succeed' ? GRAB.won : tab === 'returned' ? GRAB.returned : undefined;
-  const [rows, total] = await Promise.all([
-    repo.listGrabs(db, providerId, status, limit, offset),
-    repo.countGrabs(db, providerId, status),
-  ]);
-  return { list: rows.map((r) => poolOrderView(r, now)), total };
+  return page(await repo.listGrabs(db, providerId, status, limit + 1, offset), limit, (r) => poolOrderView(r, now));
 }
 
 const CARE_LIST_SIZE = 100;

@@ -74,7 +74,7 @@ forEachDb('order pool', (ctx) => {
     expect(await ids({ categoryid: 0 })).toEqual(all);
 
     const first = await c.get('SApi/home/lists', { page: 1, row: 1, categoryid: cat });
-    expect(JSON.parse(first.headers.pagination as string)).toMatchObject({ page: 1, row: 1, total: 2, more: 1 });
+    expect(JSON.parse(first.headers.pagination as string)).toMatchObject({ page: 1, row: 1, more: 1 });
     const second = await c.get('SApi/home/lists', { page: 2, row: 1, categoryid: cat });
     expect(JSON.parse(second.headers.pagination as string)).toMatchObject({ more: 0 });
     expect([...first.json(), ...second.json()].map((o) => o.id)).toEqual([today, later]);

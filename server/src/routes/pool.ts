@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   CategoryQuery,
   DeskQuery,
@@ -7,7 +7,7 @@ import {
   PoolOrderQuery,
   PreCheckBody,
 } from '@velmora/contract/pool';
-import { readPaging, setPaging } from '../http/paging';
+import { readPaging } from '../http/paging';
 import { optionalProvider, requireProvider } from '../http/session';
 import * as pool from '../domain/pool';
 import type { TypeBoxTypeProvider } from '../http/typebox';
@@ -15,6 +15,11 @@ import type { TypeBoxTypeProvider } from '../http/typebox';
 /** Category kinds: the service-type tiles of the home tab, and the pool's service categories. */
 const TILE_KIND = 'home';
 const SERVICE_KIND = 'service';
+
+/** The paging header without a total: the pool lists learn `more` from one extra row. */
+function setMore(reply: FastifyReply, header: 'pagination' | 'xpagination', p: { page: number; row: number }, more: boolean) {
+  reply.header(header, JSON.stringify({ page: p.page, row: p.row, more: more ? 1 : 0 }));
+}
 
 const dateFilter = (v: string | undefined) => Number(v || 0) as pool.DateFilter;
 
@@ -45,8 +50,8 @@ export default async function poolRoutes(fastify: FastifyInstance) {
       ...pool.dateFilters(dateFilter(q.sdate), dateFilter(q.cdate)),
       ...(categoryId > 0 ? { categoryId } : {}),
     };
-    const { list, total } = await pool.listPool(app.db, filter, paging.limit, paging.offset);
-    setPaging(reply, { page: paging.page, row: paging.row, total });
+    const { list, more } = await pool.listPool(app.db, filter, paging.limit, paging.offset);
+    setMore(reply, 'pagination', paging, more);
     return list;
   });
 
@@ -67,8 +72,8 @@ export default async function poolRoutes(fastify: FastifyInstance) {
     app.get(path, { schema: { querystring: DeskQuery } }, async (req, reply) => {
       const me = await requireProvider(req);
       const paging = readPaging(req.query);
-      const { list, total } = await pool.deskList(app.db, me.id, me.role, tab, paging.limit, paging.offset);
-      setPaging(reply, { page: paging.page, row: paging.row, total }, 'xpagination');
+      const { list, more } = await pool.deskList(app.db, me.id, me.role, tab, paging.limit, paging.offset);
+      setMore(reply, 'xpagination', paging, more);
       return list;
     });
   }

@@ -98,25 +98,24 @@ function openPool(db: Q, f: PoolFilter) {
 
 /**
  * One page of the open pool, newest first. The page is picked on the orders table alone
- * (index on status and publishing time) and only its rows are joined with their clients.
+ * (indexes on status and publishing time) and only its rows are joined with their clients.
+ * Callers ask for one row more than they show to learn whether a further page exists.
  */
-export async function listPool(db: Q, f: PoolFilter, limit: number, offset: number) {
-  const ids = openPool(db, f)
+export function poolPageIds(db: Q, f: PoolFilter, limit: number, offset: number) {
+  return openPool(db, f)
     .select('orders.id')
     .orderBy('orders.published_at', 'desc')
     .orderBy('orders.id', 'desc')
     .limit(limit)
     .offset(offset);
+}
+
+export function listPool(db: Q, f: PoolFilter, limit: number, offset: number) {
   return fromOrders(db)
-    .where('orders.id', 'in', ids)
+    .where('orders.id', 'in', poolPageIds(db, f, limit, offset))
     .orderBy('orders.published_at', 'desc')
     .orderBy('orders.id', 'desc')
     .execute();
-}
-
-export async function countPool(db: Q, f: PoolFilter): Promise<number> {
-  const row = await openPool(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  return Number(row.n);
 }
 
 export function findPoolOrder(db: Q, id: number) {
@@ -134,13 +133,6 @@ export function listGrabs(db: Q, providerId: number, status: number | undefined,
     .where('order_grabs.provider_id', '=', providerId);
   if (status !== undefined) q = q.where('order_grabs.status', '=', status);
   return q.select('order_grabs.status as grab_status').orderBy('order_grabs.id', 'desc').limit(limit).offset(offset).execute();
-}
-
-export async function countGrabs(db: Q, providerId: number, status: number | undefined): Promise<number> {
-  let q = db.selectFrom('order_grabs').where('provider_id', '=', providerId);
-  if (status !== undefined) q = q.where('status', '=', status);
-  const row = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  return Number(row.n);
 }
 
 /**
