@@ -35,6 +35,19 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSSty
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Reads a prompt aloud where the browser can; silence otherwise. */
+function say(text: string): void {
+  try {
+    if (typeof speechSynthesis === 'undefined' || typeof SpeechSynthesisUtterance === 'undefined') return;
+    speechSynthesis.cancel();
+    const utterance = new SpeechSynthesisUtterance(text);
+    utterance.lang = 'zh-CN';
+    speechSynthesis.speak(utterance);
+  } catch {
+    /* no voice: the label on screen is enough */
+  }
+}
+
 /** Base64 broken into lines of 76 characters, the form native plugins hand their frame over in. */
 function mimeLines(base64: string): string {
   return base64.replace(/.{1,76}/g, (line) => `${line}\r\n`).trimEnd();
@@ -56,7 +69,7 @@ async function runCapture(options: ScanFaceOptions, timing: WebFaceTiming): Prom
   });
   view.setAttribute('role', 'dialog');
   view.setAttribute('aria-label', '人脸识别');
-  view.dataset.faceCapture = '';
+  view.setAttribute('data-face-capture', '');
   const close = el('button', {
     alignSelf: 'flex-start', margin: 'calc(env(safe-area-inset-top, 0px) + 12px) 0 0 12px', padding: '6px 14px',
     background: 'transparent', color: '#fff', border: '1px solid rgba(255,255,255,.5)', borderRadius: '16px', fontSize: '15px',
@@ -77,15 +90,24 @@ async function runCapture(options: ScanFaceOptions, timing: WebFaceTiming): Prom
   ring.append(video);
   const prompt = el('div', { marginTop: '32px', fontSize: '26px', fontWeight: 'bold', minHeight: '36px' }, '正在打开摄像头…');
   prompt.setAttribute('aria-live', 'assertive');
-  prompt.dataset.faceAction = '';
+  prompt.setAttribute('data-face-action', '');
   const step = el('div', { marginTop: '10px', fontSize: '14px', color: 'rgba(255,255,255,.7)', minHeight: '20px' });
   const note = el('div', { marginTop: 'auto', marginBottom: 'calc(env(safe-area-inset-bottom, 0px) + 20px)', padding: '0 24px', fontSize: '12px', color: 'rgba(255,255,255,.55)', textAlign: 'center' },
     '网页版人脸验证：按提示完成动作后自动拍照；手机App内由原生活体检测完成。');
   view.append(close, title, ring, prompt, step, note);
   document.body.append(view);
 
+  // the app sent to the background (or the page left) ends the capture as left, like the native views
+  const onHidden = () => {
+    if (document.visibilityState === 'hidden') leave();
+  };
+  document.addEventListener('visibilitychange', onHidden);
+  window.addEventListener('pagehide', leave);
+
   let stream: MediaStream | null = null;
   const finish = (result: ScanFaceResult): ScanFaceResult => {
+    document.removeEventListener('visibilitychange', onHidden);
+    window.removeEventListener('pagehide', leave);
     stream?.getTracks().forEach((t) => t.stop());
     video.srcObject = null;
     view.remove();
@@ -121,8 +143,10 @@ async function runCapture(options: ScanFaceOptions, timing: WebFaceTiming): Prom
 
     const actions = options.actionAry;
     for (let i = 0; i < actions.length; i++) {
-      prompt.textContent = actionLabel(actions[i]);
+      const label = actionLabel(actions[i]);
+      prompt.textContent = label;
       step.textContent = `${i + 1}/${actions.length}`;
+      if (options.isSound === 1) say(label);
       await Promise.race([sleep(timing.actionMs), leftSignal]);
       if (left) return finish({ status: FACE_LEFT });
     }
