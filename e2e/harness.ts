@@ -221,3 +221,18 @@ export async function waitForRoute(page: Page, route?: string, timeout = 15000):
 export function front(page: Page) {
   return page.locator('.stack-view > .stack-entry:visible').last();
 }
+
+type NavOp = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab';
+/** What the app puts on `window.velmora` (app/src/main.ts). */
+interface AppHandle extends Record<NavOp, (url: string) => Promise<boolean>> {
+  getCurrentPages(): { route: string; options: Record<string, string> }[];
+}
+/** Drives the app's navigator (for setting up a stack that taps alone would reach slowly). */
+export async function nav(page: Page, op: NavOp, url: string): Promise<boolean> {
+  return page.evaluate(([o, u]) => (window as unknown as { velmora: AppHandle }).velmora[o](u), [op, url] as const);
+}
+
+/** Route paths of the stack, bottom first. */
+export async function stackRoutes(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { velmora: AppHandle }).velmora.getCurrentPages().map((p) => p.route));
+}

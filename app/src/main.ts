@@ -4,11 +4,23 @@ import { ENTRY_ROUTE } from './routes';
 import { storage } from './platform/storage';
 import { isNative } from './platform/system';
 import { initConfig } from './main/Config';
-import { listenToBackKey, mirrorHistory, reLaunch } from './platform/navigation';
+import * as navigation from './platform/navigation';
 import { installTabOverlayRules } from './components/tabOverlay/tabOverlay';
 
 // The launch sequence and the background services (src/launch), found at build time.
 const launchModules = import.meta.glob<{ launch?: () => unknown }>('./launch/index.ts', { eager: true });
+
+declare global {
+  interface Window {
+    /** The navigator, for automation and debugging in a browser or web-view inspector. */
+    velmora?: Pick<typeof navigation, 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'getCurrentPages'>;
+  }
+}
+
+function exposeNavigator() {
+  const { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages } = navigation;
+  window.velmora = { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages };
+}
 
 async function boot() {
   await storage.ready().catch((e) => console.error('stored values unreadable', e));
@@ -20,9 +32,10 @@ async function boot() {
   }
   createApp(App).mount('#app');
   installTabOverlayRules();
-  if (isNative()) listenToBackKey();
-  else mirrorHistory();
-  await reLaunch(ENTRY_ROUTE);
+  if (isNative()) navigation.listenToBackKey();
+  else navigation.mirrorHistory();
+  exposeNavigator();
+  await navigation.reLaunch(ENTRY_ROUTE);
 }
 
 void boot();

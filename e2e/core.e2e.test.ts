@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeBrowser, front, nav, openPhone, stackRoutes, startStack, topRoute, waitForRoute, type Stack } from './harness';
+
+const HOME = 'pages/index/home_page/home_page';
+const START = 'pages/start/start';
+const NEWS = 'pages/news/news';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await stack?.close();
+});
+
+describe('first start', () => {
+  it('should show the guide, end it with "跳过" on page 1, and start on the home tab next time', async () => {
+    const phone = await openPhone(stack, { route: START });
+    const { page } = phone;
+    const first = page.locator('.van-swipe-item').first();
+    await expect.poll(() => first.locator('.start-title').textContent()).toBe('用心照护每一位长者');
+    await expect.poll(() => page.locator('.start-dot').count()).toBe(3);
+    await first.getByRole('button', { name: '跳过' }).tap();
+    await waitForRoute(page, HOME);
+    expect(await stackRoutes(page)).toEqual([HOME]);
+    expect(await page.locator('.tabbar-item').allTextContents()).toEqual(['服务', '咨询', '接单台', '订单', '我的']);
+
+    await phone.restart();
+    await waitForRoute(page, HOME);
+    expect(await stackRoutes(page)).toEqual([HOME]);
+    await phone.close();
+  });
+
+  it('should push the linked screen over the guide after 500 ms on a first run, and not again later', async () => {
+    const link = 'kestrom://pages/news/news?id=1&time=1766400000';
+    const phone = await openPhone(stack, { link, route: START });
+    const { page } = phone;
+    await waitForRoute(page, NEWS);
+    expect(await stackRoutes(page)).toEqual([START, NEWS]);
+
+    // guide finished on this phone, then the same link opens the app again
+    await nav(page, 'reLaunch', `/${START}`);
+    await page.locator('.start-skip').first().tap();
+    await waitForRoute(page, HOME);
+    await phone.restart(link);
+    await waitForRoute(page, HOME);
+    await page.waitForTimeout(900);
+    expect(await stackRoutes(page)).toEqual([HOME]);
+    await phone.close();
+  });
+
+  it('should open nothing for a link to a path that is not a screen', async () => {
+    const phone = await openPhone(stack, { link: 'kestrom://pages/nowhere/x?id=%E4%&time=1', route: START });
+    await phone.page.waitForTimeout(900);
+    expect(await stackRoutes(phone.page)).toEqual([START]);
+    await phone.close();
+  });
+});
+
+describe('shell', () => {
+  it('should switch to the home tab from the back control of a relaunched screen', async () => {
+    const phone = await openPhone(stack, { guideDone: true, route: HOME });
+    const { page } = phone;
+    await nav(page, 'reLaunch', `/${NEWS}`);
+    await waitForRoute(page, NEWS);
+    await front(page).locator('.navigate-back').tap();
+    await waitForRoute(page, HOME);
+    expect(await stackRoutes(page)).toEqual([HOME]);
+    await phone.close();
+  });
+
+  it('should close the screen in front with the browser back button', async () => {
+    const phone = await openPhone(stack, { guideDone: true, route: HOME });
+    const { page } = phone;
+    await nav(page, 'navigateTo', `/${NEWS}`);
+    await nav(page, 'navigateTo', '/pages/comment/comment');
+    await waitForRoute(page, 'pages/comment/comment');
+    await page.goBack();
+    await waitForRoute(page, NEWS);
+    await front(page).locator('.navigate-back').tap();
+    await waitForRoute(page, HOME);
+    expect(await stackRoutes(page)).toEqual([HOME]);
+    await phone.close();
+  });
+
+  it('should keep the centre button over the tab screens only', async () => {
+    const phone = await openPhone(stack, { guideDone: true, route: HOME });
+    const { page } = phone;
+    const centre = page.locator('[data-overlay="icon"]');
+    await expect.poll(() => centre.isVisible()).toBe(true);
+    const box = (await centre.boundingBox())!;
+    expect(box).toMatchObject({ width: 48, height: 48, x: Math.ceil((375 - 48) / 2) });
+    expect(812 - (box.y + box.height)).toBe(25);
+
+    await nav(page, 'navigateTo', `/${NEWS}`);
+    await waitForRoute(page, NEWS);
+    await expect.poll(() => centre.isVisible()).toBe(false);
+    await front(page).locator('.navigate-back').tap();
+    await waitForRoute(page, HOME);
+    await expect.poll(() => centre.isVisible()).toBe(true);
+
+    await page.locator('[data-tab="pages/index/myself/myself"]').tap();
+    await waitForRoute(page, 'pages/index/myself/myself');
+    await expect.poll(() => centre.isVisible()).toBe(true);
+    await centre.tap();
+    await waitForRoute(page, 'pages/index/orderReceiving/orderReceiving');
+    await phone.close();
+  });
+
+  it('should ask whether to call customer service on a tap of "咨询" over the home tab', async () => {
+    const phone = await openPhone(stack, { guideDone: true, route: HOME });
+    const { page } = phone;
+    await expect.poll(() => page.locator('[data-overlay="icon2"]').isVisible()).toBe(true);
+    // the user taps where the tab is; the cover laid over it takes the tap
+    const tab = (await page.locator('[data-tab="pages/index/consult/consult"]').boundingBox())!;
+    await page.touchscreen.tap(tab.x + tab.width / 2, tab.y + tab.height / 2);
+    const dialog = page.locator('.van-dialog');
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.locator('.van-dialog__header').textContent()).toBe('温馨提示');
+    expect(await dialog.locator('.van-dialog__message').textContent()).toBe('是否需要联系客服？');
+    await dialog.getByRole('button', { name: '取消' }).tap();
+    expect(await topRoute(page)).toBe(HOME);
+    await phone.close();
+  });
+});
