@@ -137,12 +137,16 @@ describe('uploads in the browser', () => {
     await view.waitFor();
     const prompt = view.locator('[data-face-action]');
     const seen: string[] = [];
+    let shot = false;
     await expect
       .poll(
         async () => {
           const text = (await prompt.innerText().catch(() => '')).trim();
           if (labels.has(text) && seen.at(-1) !== text) seen.push(text);
-          if (seen.length === 1 && !page.isClosed()) await page.screenshot({ path: join(SHOTS, 'face-capture.png') }).catch(() => undefined);
+          if (seen.length === 1 && !shot) {
+            shot = true;
+            await page.screenshot({ path: join(SHOTS, 'face-capture.png') }).catch(() => undefined);
+          }
           return seen.length;
         },
         { timeout: 20000, interval: 200 },
