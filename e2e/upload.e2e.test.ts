@@ -1,13 +1,13 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
 import { rpxUnits } from '../app/vite.config';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useFacePicture } from '../server/src/domain/uploads';
+import { makePng } from '../server/src/storage/testFiles';
 import { closeBrowser, openPhone, ROOT, startStack, type Phone, type Stack } from './harness';
 
 const FIXTURE_SRC = join(ROOT, 'e2e', 'fixtures', 'upload');
@@ -18,27 +18,6 @@ const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javas
 
 let stack: Stack;
 let fixtureDir: string;
-
-/** A real PNG of the given size (stored, uncompressed-ish), so its bytes can be compared. */
-function png(width: number, height: number, seed = 1): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  for (let i = 0; i < raw.length; i++) raw[i] = i % (width * 3 + 1) === 0 ? 0 : (i * seed * 31) & 0xff;
-  const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([sig, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 0 })), chunk('IEND', Buffer.alloc(0))]);
-}
 
 /** The app's upload components on a bare page of the server's own origin. */
 async function openFixture(opts: { login?: boolean } = {}): Promise<Phone> {
@@ -183,7 +162,7 @@ describe('uploads in the browser', () => {
   it('should upload three pictures chosen at once as three links, each byte for byte', async () => {
     const phone = await openFixture({ login: true });
     const { page } = phone;
-    const pictures = [png(40, 30, 1), png(64, 64, 2), png(20, 90, 3)];
+    const pictures = [makePng(40, 30), makePng(64, 64), makePng(20, 90)];
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '选择图片' }).tap();
     await (await chooser).setFiles(pictures.map((buffer, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer })));
@@ -198,7 +177,7 @@ describe('uploads in the browser', () => {
   it('should refuse a 20 MB picture and an HTML file named .png and add no link', async () => {
     const phone = await openFixture();
     const { page } = phone;
-    const big = Buffer.concat([png(8, 8), Buffer.alloc(20 * 1024 * 1024, 7)]);
+    const big = Buffer.concat([makePng(8, 8), Buffer.alloc(20 * 1024 * 1024, 7)]);
     const html = Buffer.from('<!doctype html><html><body><script>alert(document.cookie)</script></body></html>');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '选择图片' }).tap();

@@ -1,33 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { SignaturePad, surfaceHeight, type PadContext } from './pad';
+import { RecordingContext } from '../../platform/canvas/fake';
+import { SignaturePad, surfaceHeight } from './pad';
 
-/** A canvas context that records the segments drawn and the wipes. */
-function recordingContext() {
-  const segments: [number, number, number, number][] = [];
-  let path: number[] = [];
-  const log: string[] = [];
-  const context: PadContext & { segments: typeof segments; log: string[] } = {
-    strokeStyle: '',
-    lineWidth: 1,
-    lineCap: 'butt',
-    lineJoin: 'miter',
-    segments,
-    log,
-    beginPath: () => (path = []),
-    moveTo: (x, y) => (path = [x, y]),
-    lineTo: (x, y) => path.push(x, y),
-    stroke: () => segments.push(path.slice(0, 4) as [number, number, number, number]),
-    clearRect: (...area) => log.push(`clear ${area.join(' ')}`),
-  };
-  return context;
-}
+const recordingContext = () => new RecordingContext();
 
 describe('SignaturePad', () => {
   it('should set the stroke style on a blank surface', () => {
     const context = recordingContext();
     new SignaturePad(context, 375, 211);
     expect(context).toMatchObject({ strokeStyle: '#000', lineWidth: 5, lineCap: 'round', lineJoin: 'round' });
-    expect(context.log).toEqual(['clear 0 0 375 211']);
+    expect(context.wipes).toEqual([[0, 0, 375, 211]]);
   });
 
   it('should draw one segment per move from the previous point', () => {
@@ -76,7 +58,7 @@ describe('SignaturePad', () => {
     pad.start({ x: 1, y: 1 });
     pad.reset();
     expect(pad.drawn).toBe(false);
-    expect(context.log).toEqual(['clear 0 0 300 200', 'clear 0 0 300 200', 'clear 0 0 300 200']);
+    expect(context.wipes).toEqual([[0, 0, 300, 200], [0, 0, 300, 200], [0, 0, 300, 200]]);
   });
 
   it.each([

@@ -8,7 +8,8 @@ export class RecordingContext {
   lineJoin: CanvasLineJoin = 'miter';
   /** Each stroked segment as [x1, y1, x2, y2]. */
   segments: number[][] = [];
-  clears = 0;
+  /** Each wiped area as [x, y, width, height]. */
+  wipes: number[][] = [];
   private path: number[] = [];
 
   beginPath() {
@@ -23,9 +24,9 @@ export class RecordingContext {
   stroke() {
     this.segments.push(this.path.slice());
   }
-  clearRect() {
+  clearRect(x: number, y: number, width: number, height: number) {
     this.segments = [];
-    this.clears++;
+    this.wipes.push([x, y, width, height]);
   }
 }
 
