@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import App from './App.vue';
-import { ENTRY_ROUTE } from './routes';
+import { ENTRY_ROUTE, HOME_ROUTE, findRoute, loadScreen } from './routes';
 import { storage } from './platform/storage';
 import { isNative } from './platform/system';
 import { initConfig } from './main/Config';
@@ -26,6 +26,7 @@ async function boot() {
   await storage.ready().catch((e) => console.error('stored values unreadable', e));
   initConfig();
   try {
+    // before any screen does its work
     launchModules['./launch/index.ts']?.launch?.();
   } catch (e) {
     console.error('launch sequence failed', e);
@@ -35,6 +36,8 @@ async function boot() {
   if (isNative()) navigation.listenToBackKey();
   else navigation.mirrorHistory();
   exposeNavigator();
+  // the entry screen hands over to the home tab at once after the first run: fetch it meanwhile
+  void loadScreen(findRoute(HOME_ROUTE)!).catch(() => undefined);
   await navigation.reLaunch(ENTRY_ROUTE);
 }
 

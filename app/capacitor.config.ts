@@ -1,0 +1,21 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The Android and iOS shells around the built app (see README.md).
+const config: CapacitorConfig = {
+  appId: 'com.velmora.provider',
+  appName: 'Velmora服务端',
+  webDir: 'dist',
+  server: {
+    // the web view's own origin; the API lives at VITE_API_BASE (set it for phone builds)
+    androidScheme: 'https',
+  },
+  ios: {
+    // the status bar is laid over the content; the bars reserve its height
+    contentInset: 'never',
+  },
+  plugins: {
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+  },
+};
+
+export default config;
