@@ -1,0 +1,179 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import gcoord from 'gcoord';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { makePng } from '../server/src/storage/testFiles';
+import { closeBrowser, front, loginAs, openPhone, ROOT, startStack, waitForRoute, type Phone, type Stack } from './harness';
+
+const SHOTS = join(ROOT, 'test-results', 'orders');
+// the client's address, in the GCJ-02 degrees of the server and the maps
+const ADDRESS = { latitude: 23.1291, longitude: 113.2644 };
+// what the phone's satellite receiver reports standing there (WGS-84)
+const [wgsLng, wgsLat] = gcoord.transform([ADDRESS.longitude, ADDRESS.latitude], gcoord.GCJ02, gcoord.WGS84);
+const AT_THE_DOOR = { latitude: wgsLat, longitude: wgsLng, accuracy: 10 };
+
+let stack: Stack;
+let seq = 0;
+
+/** "YYYY-MM-DD HH:mm" in the platform's zone (UTC+8), some minutes from now. */
+const localIn = (minutes: number) => new Date(Date.now() + minutes * 60000 + 8 * 3600000).toISOString().slice(0, 16).replace('T', ' ');
+
+async function api(path: string, token: string, body: Record<string, string>) {
+  const res = await fetch(`${stack.baseUrl}/sapi.php/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', UserAuth: token },
+    body: new URLSearchParams(body).toString(),
+  });
+  const json = await res.json().catch(() => ({}));
+  if (res.status !== 200) throw new Error(`${path}: ${res.status} ${JSON.stringify(json)}`);
+  return json as Record<string, unknown>;
+}
+
+/** A provider of the given identity holding a freshly grabbed order that starts in 20 minutes. */
+async function grabbedOrder(role: 2 | 3, title: string) {
+  seq += 1;
+  const mobile = `1390000${String(9000 + seq * 10 + role)}`;
+  await stack.admin(['provider:create', '--mobile', mobile, '--role', String(role), '--password', 'test1234', '--name', '测试服务员']);
+  const out = await stack.admin([
+    'order:publish',
+    '--title', title,
+    '--role', String(role),
+    '--type', role === 2 ? 'meal' : 'service',
+    '--begin', localIn(20),
+    '--hours', '2',
+    '--lng', String(ADDRESS.longitude),
+    '--lat', String(ADDRESS.latitude),
+  ]);
+  const id = Number(/published order (\d+)/.exec(out)?.[1]);
+  expect(id).toBeGreaterThan(0);
+  // the grab, as the pool screens do it: pre-check, a face picture, the grab with its link
+  const { token } = await loginAs(stack, mobile);
+  await api('OrderPlatformHandle/check_orderbattle', token, { orderid: String(id) });
+  const face = await api('common/base64_upload', token, { file: `data:image/png;base64,${makePng(8, 8).toString('base64')}` });
+  await api('OrderPlatformHandle/orderbattle', token, { orderid: String(id), checkface: String(face.link) });
+  return { mobile, id };
+}
+
+async function status(id: number) {
+  const o = await stack.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow();
+  return Number(o.status);
+}
+
+const row = (page: Page, id: number): Locator => front(page).locator(`.order-row[data-order="${id}"]`);
+
+/** Confirms the dialog in front ("温馨提示" or the meal question). */
+async function confirmDialog(page: Page, text: string) {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text });
+  await dialog.waitFor({ state: 'visible' });
+  await dialog.getByRole('button', { name: '确定' }).tap();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+async function openOrdersTab(phone: Phone) {
+  await phone.page.getByText('订单', { exact: true }).last().tap();
+  await waitForRoute(phone.page, 'pages/index/publish/publish');
+}
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  stack = await startStack({ demo: false });
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await stack?.close();
+});
+
+describe('an order from start to completion', () => {
+  it('should start a grabbed order at the door with the face capture, complete it, and show it completed once the client confirmed', async () => {
+    const { mobile, id } = await grabbedOrder(3, '居家照护服务');
+    const phone = await openPhone(stack, { login: mobile, guideDone: true, geolocation: AT_THE_DOOR, camera: true });
+    const { page } = phone;
+    try {
+      await openOrdersTab(phone);
+      await expect.poll(() => row(page, id).locator('.order-status').innerText()).toBe('待服务');
+      await page.screenshot({ path: join(SHOTS, 'orders-tab.png') });
+
+      await row(page, id).getByRole('button', { name: '开始服务' }).tap();
+      await confirmDialog(page, '请开始拍照进行人脸验证？');
+      // the web capture shows its camera view, asks for three actions, uploads the frame, and the order starts
+      await page.locator('[data-face-capture]').waitFor({ state: 'attached', timeout: 15000 });
+      await expect.poll(() => status(id), { timeout: 30000 }).toBe(11);
+      await expect.poll(() => row(page, id).locator('.order-status').innerText(), { timeout: 10000 }).toBe('服务中');
+      await page.screenshot({ path: join(SHOTS, 'in-service.png') });
+
+      await row(page, id).getByRole('button', { name: '完成服务' }).tap();
+      await expect.poll(() => status(id)).toBe(12);
+      await expect.poll(() => row(page, id).locator('.order-status').innerText()).toBe('待确认');
+
+      const out = await stack.admin(['order:confirm', '--order', String(id)]);
+      expect(out).toContain('confirmed');
+      // the detail loads afresh and says so; back on the tab the list is loaded again
+      await row(page, id).locator('.order-body').tap();
+      await waitForRoute(page, 'pages/order/fw_order/fw_order');
+      await expect.poll(() => front(page).locator('.fw-tip').innerText()).toContain('您的订单已完成！');
+      await expect.poll(() => front(page).locator('.fw-status-label').innerText()).toBe('已完成');
+      await page.screenshot({ path: join(SHOTS, 'detail-completed.png') });
+      await page.getByRole('button', { name: '返回' }).first().tap();
+      await waitForRoute(page, 'pages/index/publish/publish');
+      await expect.poll(() => row(page, id).locator('.order-status').innerText()).toBe('已完成');
+    } finally {
+      await phone.close();
+    }
+  }, 120000);
+
+  it('should refuse the start away from the address without asking for the face', async () => {
+    const { mobile, id } = await grabbedOrder(3, '助浴服务');
+    const far = { ...AT_THE_DOOR, latitude: AT_THE_DOOR.latitude + 0.02 };
+    const phone = await openPhone(stack, { login: mobile, guideDone: true, geolocation: far, camera: true });
+    try {
+      await openOrdersTab(phone);
+      await row(phone.page, id).getByRole('button', { name: '开始服务' }).tap();
+      await expect.poll(() => phone.page.getByText('您不在服务地址的一公里范围内').count()).toBeGreaterThan(0);
+      expect(await phone.page.locator('.van-dialog:visible').count()).toBe(0);
+      expect(await status(id)).toBe(10);
+    } finally {
+      await phone.close();
+    }
+  }, 60000);
+});
+
+describe('a meal delivery', () => {
+  it('should start the delivery with the face capture and confirm both meals', async () => {
+    const { mobile, id } = await grabbedOrder(2, '午晚餐配送');
+    const phone = await openPhone(stack, { login: mobile, guideDone: true, geolocation: AT_THE_DOOR, camera: true });
+    const { page } = phone;
+    try {
+      await openOrdersTab(phone);
+      await row(page, id).locator('.order-body').tap();
+      await waitForRoute(page, 'pages/order/ps_order/ps_order');
+      const screen = front(page);
+      await expect.poll(() => screen.locator('.fw-tip').innerText()).toContain('配送，请做好配送服务准备！');
+
+      await screen.getByRole('button', { name: '开始配送' }).tap();
+      await confirmDialog(page, '请开始拍照进行人脸验证？');
+      await expect.poll(() => status(id), { timeout: 30000 }).toBe(11);
+      await expect.poll(() => screen.locator('.fw-tip').innerText(), { timeout: 10000 }).toContain('您的订单正在配送中！');
+
+      const entries = screen.locator('.meal-entry');
+      await expect.poll(() => entries.allInnerTexts()).toEqual(['已送达中餐', '已送达晚餐']);
+      await entries.nth(0).tap();
+      await confirmDialog(page, '确认已送达该餐？');
+      await expect.poll(() => screen.locator('.meal-entry--done').count()).toBe(1);
+      expect(await status(id)).toBe(11);
+      await page.screenshot({ path: join(SHOTS, 'meal-lunch-delivered.png') });
+
+      await entries.nth(1).tap();
+      await confirmDialog(page, '确认已送达该餐？');
+      await expect.poll(() => status(id)).toBe(12);
+      await expect.poll(() => screen.locator('.fw-tip').innerText()).toContain('您的订单已配送完成，正等待用户确认！');
+      await expect.poll(() => screen.locator('.meal-entry--done').count()).toBe(2);
+      const meals = await stack.db.selectFrom('meal_records').select('meal').where('order_id', '=', id).orderBy('meal').execute();
+      expect(meals.map((m) => m.meal)).toEqual([1, 2]);
+      await page.screenshot({ path: join(SHOTS, 'meal-delivered.png') });
+    } finally {
+      await phone.close();
+    }
+  }, 120000);
+});
