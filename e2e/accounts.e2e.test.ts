@@ -161,7 +161,7 @@ describe('accounts in the phone', () => {
     await screen.getByRole('button', { name: '确定' }).tap();
     await page.getByText('修改成功', { exact: true }).waitFor();
     await expect.poll(() => topRoute(page), { timeout: 6000 }).toBe(LOGIN);
-    expect(await page.evaluate(() => document.querySelectorAll('.stack-view > .stack-entry').length)).toBe(1);
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('.stack-view > .stack-entry').length)).toBe(1);
 
     await passwordLogin(page, mobile, 'reset-pass-9');
     await waitForRoute(page, HOME);
@@ -207,5 +207,20 @@ describe('accounts in the phone', () => {
     await shot(page, 'agreement');
     await page.getByRole('button', { name: '知道了' }).tap();
     await expect.poll(() => page.locator('.popup-card').count()).toBe(0);
+  });
+
+  it('should keep the button grey until a long agreement was read to its end, and run no script of it', async () => {
+    const long = `<h3>隐私政策</h3>${'<p>我们仅在提供服务所必需的范围内收集和使用您的信息。</p>'.repeat(60)}<img src="x" onerror="window.__injected = 1"><script>window.__injected = 2</script><p id="end">（完）</p>`;
+    await stack.db.updateTable('documents').set({ content: long }).where('keyword', '=', '隐私政策').execute();
+    const { page } = await phoneAt(LOGIN);
+    await front(page).getByText('隐私政策', { exact: true }).tap();
+    const button = page.locator('.popup-button');
+    await page.getByText('（完）').waitFor({ state: 'attached' });
+    await page.waitForTimeout(1000);
+    await expect.poll(() => button.getAttribute('class')).toContain('popup-button--unread');
+    await page.locator('.popup-box').evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+    await expect.poll(() => button.getAttribute('class'), { timeout: 2000 }).not.toContain('popup-button--unread');
+    await shot(page, 'agreement-read');
+    expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined();
   });
 });

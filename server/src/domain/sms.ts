@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { isPostgres } from '../db/connect';
 import { SMS_ACTIONS, type SmsAction } from '@velmora/contract/login';
 import type { Database } from '../db/database';
 import { badRequest, tooManyRequests } from '../http/errors';
@@ -65,6 +66,9 @@ const MESSAGE: Record<SmsAction, string> = {
  */
 export async function sendCode(db: Kysely<Database>, gateway: SmsGateway, mobile: string, action: SmsAction): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    // simultaneous requests for one number and action take turns (SQLite runs one
+    // transaction at a time anyway), so the wait and the daily limit hold under load
+    if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${`${mobile}:${action}`}))`.execute(trx);
     const now = Date.now();
     const recent = await trx
       .selectFrom('sms_codes')

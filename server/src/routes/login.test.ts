@@ -291,6 +291,47 @@ forEachDb('account calls', (ctx) => {
     });
   });
 
+  describe('simultaneous requests', () => {
+    it('should send one code for many simultaneous requests of one number', async () => {
+      const p = await ctx.createProvider();
+      const a = api();
+      const answers = await Promise.all(Array.from({ length: 8 }, () => a.post('requestSms/sendsms', { mobile: p.mobile, action: 'login' })));
+      expect(answers.filter((r) => r.status === 200)).toHaveLength(1);
+      expect(answers.filter((r) => r.status === 429)).toHaveLength(7);
+      expect(await ctx.db.selectFrom('sms_outbox').select('id').where('mobile', '=', p.mobile).execute()).toHaveLength(1);
+    });
+
+    it('should compare no more than 5 passwords of simultaneous wrong tries', async () => {
+      const p = await ctx.createProvider();
+      const a = api();
+      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => a.passwordLogin(p.mobile, `wrong-${i}-pass`)));
+      expect(answers.every((r) => r.auth === null)).toBe(true);
+      expect(answers.filter((r) => r.status === 400).length).toBeLessThanOrEqual(4);
+      expect(answers.filter((r) => r.status === 429).length).toBeGreaterThanOrEqual(8);
+      expect((await a.passwordLogin(p.mobile, p.password)).status).toBe(429);
+    });
+
+    it('should allow no more than 5 simultaneous code guesses', async () => {
+      const p = await ctx.createProvider();
+      const a = api();
+      const code = await a.codeFor(p.mobile, 'login');
+      const guesses = Array.from({ length: 12 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'));
+      const answers = await Promise.all(guesses.map((g) => a.post('login/login', { mobile: p.mobile, logintype: '1', code: g })));
+      expect(answers.every((r) => r.status === 400 && r.auth === null)).toBe(true);
+      const row = await ctx.db.selectFrom('sms_codes').select('attempts').where('mobile', '=', p.mobile).executeTakeFirstOrThrow();
+      expect(row.attempts).toBe(5);
+      expect((await a.post('login/login', { mobile: p.mobile, logintype: '1', code })).status).toBe(400);
+    });
+
+    it('should spend a code once when the same login arrives twice at once', async () => {
+      const p = await ctx.createProvider();
+      const a = api();
+      const code = await a.codeFor(p.mobile, 'login');
+      const answers = await Promise.all([0, 1, 2].map(() => a.post('login/login', { mobile: p.mobile, logintype: '1', code })));
+      expect(answers.filter((r) => r.status === 200)).toHaveLength(1);
+    });
+  });
+
   describe('external accounts', () => {
     it.each([
       [{ openid: 'abc', hybrid: 'sqq' }, '不支持的第三方登录方式'],
