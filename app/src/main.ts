@@ -4,6 +4,7 @@ import { ENTRY_ROUTE, HOME_ROUTE, findRoute, loadScreen } from './routes';
 import { storage } from './platform/storage';
 import { isNative } from './platform/system';
 import { initConfig } from './main/Config';
+import { ui } from './platform/ui';
 import * as navigation from './platform/navigation';
 import { installTabOverlayRules } from './components/tabOverlay/tabOverlay';
 
@@ -33,6 +34,7 @@ async function boot() {
   }
   createApp(App).mount('#app');
   installTabOverlayRules();
+  navigation.onNavigationFailure(() => ui.toast({ title: '页面加载失败，请检查网络后重试', duration: 3000 }));
   if (isNative()) navigation.listenToBackKey();
   else navigation.mirrorHistory();
   exposeNavigator();

@@ -26,6 +26,7 @@ export {
   stopPullDownRefresh,
   setNavigationBarButton,
   onPageEvent,
+  onNavigationFailure,
   settled,
   type PageInfo,
   type Animation,

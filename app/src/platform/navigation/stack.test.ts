@@ -197,6 +197,23 @@ describe('screen stack', () => {
     expect(currentRoutes()).toEqual([NEWS, LOGIN]);
   });
 
+  it('should open nothing when a screen cannot load, tell the user, and keep navigating', async () => {
+    await start(`/${NEWS}`);
+    const told = vi.fn();
+    nav.onNavigationFailure(told);
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    useTestScreens((route) => {
+      if (route.path === DETAIL) throw new Error('chunk failed');
+      return probe(route);
+    });
+    expect(await nav.navigateTo(`/${DETAIL}`)).toBe(false);
+    err.mockRestore();
+    nav.onNavigationFailure(() => undefined);
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(await nav.navigateTo(`/${LOGIN}`)).toBe(true);
+    expect(currentRoutes()).toEqual([NEWS, LOGIN]);
+  });
+
   describe('back key', () => {
     it.each([
       [`/${HOME}`, [], 1],

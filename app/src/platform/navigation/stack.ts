@@ -13,6 +13,7 @@ import { parseUrl } from './url';
 
 export type Animation = 'pop-in' | 'pop-out' | 'slide-in-left' | 'none';
 export const ANIMATION_MS = 200;
+const MOUNT_WAIT_MS = 10000;
 
 export interface PageEntry {
   kind: 'page';
@@ -52,10 +53,22 @@ let queue: Promise<unknown> = Promise.resolve();
 let coverTimer: ReturnType<typeof setTimeout> | undefined;
 let revealTimer: ReturnType<typeof setTimeout> | undefined;
 
-function serial<T>(op: () => Promise<T>): Promise<T> {
-  const run = queue.then(op);
-  queue = run.catch((e) => console.error('navigation failed', e));
+/** Runs navigation operations one after another; a failing one opens nothing and resolves false. */
+function serial(op: () => Promise<boolean>): Promise<boolean> {
+  const run = queue.then(op).catch((e) => {
+    console.error('navigation failed', e);
+    failed();
+    return false;
+  });
+  queue = run;
   return run;
+}
+
+let failureNotice: () => void = () => undefined;
+const failed = () => failureNotice();
+/** What the user is told when a screen cannot be opened (its code did not load). */
+export function onNavigationFailure(fn: () => void): void {
+  failureNotice = fn;
 }
 
 /** The page in front inside an entry (the current tab of a frame). */
@@ -122,7 +135,12 @@ export function stackViewMounted(delta: 1 | -1): void {
 
 /** Waits for the page to be in the DOM, then runs its opening hooks. */
 async function open(page: PageEntry) {
-  if (viewMounted > 0) await page.ctx.mounted;
+  // a screen whose view never comes up must not hold every later navigation back
+  if (viewMounted > 0) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([page.ctx.mounted, new Promise((r) => (timer = setTimeout(r, MOUNT_WAIT_MS)))]);
+    clearTimeout(timer);
+  }
   page.ctx.fire('load', { ...page.ctx.query });
   notify('load', page);
   show(page);
