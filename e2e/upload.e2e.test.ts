@@ -193,4 +193,31 @@ describe('uploads in the browser', () => {
     await expect(page.getByTestId('links').locator('li').count()).resolves.toBe(0);
     await phone.close();
   });
+
+  it('should prove presence with a face capture when grabbing from the service home', async () => {
+    // the demo nurse has no order in hand, so the pool's infusion order does not clash with one
+    const nurse = '13800000006';
+    const phone = await openPhone(stack, { login: nurse, guideDone: true, camera: true, route: 'pages/index/home_page/home_page' });
+    const { page } = phone;
+    const card = page.locator('[class*=card]').filter({ hasText: '上门输液' }).filter({ has: page.getByText('立即抢单') }).first();
+    await card.getByText('立即抢单').tap();
+    await page.getByText('我已清楚，继续抢单').tap();
+    await page.getByText('请开始拍照进行人脸验证？').waitFor();
+    await page.getByRole('button', { name: /确认|确定/ }).first().tap();
+    await page.locator('[data-face-capture]').waitFor();
+    await page.getByText('恭喜您，抢单成功！').first().waitFor({ state: 'attached', timeout: 30000 });
+
+    const provider = await stack.db.selectFrom('providers').select('id').where('mobile', '=', nurse).executeTakeFirstOrThrow();
+    // the face picture of this capture is the one the grab records, and it cannot prove another grab
+    const face = await stack.db.selectFrom('uploads').selectAll().where('provider_id', '=', provider.id).where('kind', '=', 'face').executeTakeFirstOrThrow();
+    expect(face.used_at).not.toBeNull();
+    const grab = await stack.db
+      .selectFrom('order_grabs')
+      .selectAll()
+      .where('provider_id', '=', provider.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(grab.checkface.endsWith(`/uploads/${face.stored_name}`)).toBe(true);
+    await phone.close();
+  });
 });
