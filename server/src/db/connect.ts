@@ -31,7 +31,28 @@ export function createDb(config: Pick<AppConfig, 'databaseUrl' | 'databaseSchema
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+}
+
+/**
+ * better-sqlite3 compiles a statement on every prepare; the server runs the same few queries
+ * over and over, so compiled statements are kept by their SQL text and reused.
+ */
+function withStatementCache(file: SQLite.Database) {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => file.close(),
+    prepare(sqlText: string) {
+      let stmt = cache.get(sqlText);
+      // a statement still being iterated (a streamed query) cannot be run again meanwhile
+      if (!stmt || stmt.busy) {
+        stmt = file.prepare(sqlText);
+        if (cache.size >= 1000) cache.clear();
+        cache.set(sqlText, stmt);
+      }
+      return stmt;
+    },
+  };
 }
 
 export function isPostgres(db: Kysely<any>): boolean {

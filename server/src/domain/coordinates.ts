@@ -1,6 +1,7 @@
 import { MAX_FIXES_PER_BATCH } from '@velmora/contract/common';
 import type { Db } from '../db/connect';
 import type { NewCoordinate } from '../db/tables/coordinates.table';
+import { insertFixes } from '../db/repositories/coordinates';
 import { badRequest } from '../http/errors';
 import { ORDER_STATUS } from './orders';
 import { nowIso } from './time';
@@ -88,17 +89,6 @@ export async function recordCoordinates(db: Db, providerId: number, text: string
   }
   if (rows.length === 0) return { received, stored: 0 };
 
-  let stored = 0;
-  await db.transaction().execute(async (trx) => {
-    // parameters per statement stay well under the databases' limits
-    for (let i = 0; i < rows.length; i += 500) {
-      const r = await trx
-        .insertInto('coordinates')
-        .values(rows.slice(i, i + 500))
-        .onConflict((oc) => oc.columns(['provider_id', 'fixed_at']).doNothing())
-        .executeTakeFirst();
-      stored += Number(r.numInsertedOrUpdatedRows ?? 0);
-    }
-  });
+  const stored = await insertFixes(db, rows);
   return { received, stored };
 }

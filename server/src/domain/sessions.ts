@@ -52,7 +52,22 @@ export function setAuthSession(reply: FastifyReply, token: string): void {
  * (or a disabled account), 22 for a session replaced by a newer login.
  */
 export async function resolveSession(db: Db, token: string, idleDays: number): Promise<SessionProvider> {
-  const row = await sessions.findSessionByHash(db, hashToken(token));
+  return checkSession(db, await sessions.findSessionByHash(db, hashToken(token)), idleDays);
+}
+
+/**
+ * The provider of a token with the number of his orders in the status (the order-count
+ * poll); refusals as resolveSession.
+ */
+export async function resolveSessionWithOrderCount(db: Db, token: string, idleDays: number, status: number) {
+  const row = await sessions.findSessionWithOrderCount(db, hashToken(token), status);
+  const provider = await checkSession(db, row, idleDays);
+  return { provider, count: Number(row!.order_count ?? 0) };
+}
+
+type SessionRow = NonNullable<Awaited<ReturnType<typeof sessions.findSessionByHash>>>;
+
+async function checkSession(db: Db, row: SessionRow | undefined, idleDays: number): Promise<SessionProvider> {
   if (!row) throw unauthorized(21);
   if (row.revoked_at) throw unauthorized(row.revoke_reason === 'replaced' ? 22 : 21);
   const now = Date.now();

@@ -8,13 +8,13 @@ import {
   RecordCoordinateAnswer,
   RecordCoordinateBody,
 } from '@velmora/contract/common';
-import { countProviderOrders } from '../db/repositories/serviceOrders';
 import { recordCoordinates } from '../domain/coordinates';
 import { newerEdition } from '../domain/editions';
 import { dueJournal } from '../domain/journalDue';
-import { IN_SERVICE } from '../domain/orders';
+import { ORDER_STATUS } from '../domain/orders';
 import { absoluteLink } from '../http/links';
-import { optionalProvider, requireProvider } from '../http/session';
+import { requireProvider, sessionToken } from '../http/session';
+import { resolveSessionWithOrderCount } from '../domain/sessions';
 import type { TypeBoxTypeProvider } from '../http/typebox';
 
 export default async function commonRoutes(base: FastifyInstance) {
@@ -35,8 +35,10 @@ export default async function commonRoutes(base: FastifyInstance) {
 
   // polled every 5 s whether or not anyone is logged in: no token means no orders, not 21
   app.post('/Common/ordernum', { schema: { response: { 200: OrderNumAnswer } } }, async (req) => {
-    const provider = await optionalProvider(req);
-    return { count: provider ? await countProviderOrders(app.db, provider.id, IN_SERVICE) : 0 };
+    const token = sessionToken(req);
+    if (!token) return { count: 0 };
+    const { count } = await resolveSessionWithOrderCount(app.db, token, app.config.sessionIdleDays, ORDER_STATUS.inService);
+    return { count };
   });
 
   app.post(

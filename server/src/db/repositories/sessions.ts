@@ -1,9 +1,37 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../database';
+import { runPrepared } from '../prepared';
 
 type Q = Kysely<Database> | Transaction<Database>;
 
-export function findSessionByHash(db: Q, tokenHash: string) {
+export async function findSessionByHash(db: Kysely<Database>, tokenHash: string) {
+  const r = await runPrepared(db, 'session-by-hash', () => sessionByHash(db, ''), [tokenHash]);
+  return r.rows[0];
+}
+
+/**
+ * The session of a token with the number of its provider's orders in the status, in one
+ * query: the order-count poll that every phone sends every five seconds.
+ */
+export async function findSessionWithOrderCount(db: Kysely<Database>, tokenHash: string, status: number) {
+  const r = await runPrepared(
+    db,
+    'session-with-order-count',
+    () =>
+      sessionByHash(db, '').select((eb) =>
+        eb
+          .selectFrom('orders')
+          .select((o) => o.fn.countAll<number>().as('n'))
+          .whereRef('orders.provider_id', '=', 'providers.id')
+          .where('orders.status', '=', 0)
+          .as('order_count'),
+      ),
+    [status, tokenHash],
+  );
+  return r.rows[0];
+}
+
+function sessionByHash(db: Q, tokenHash: string) {
   return db
     .selectFrom('sessions')
     .innerJoin('providers', 'providers.id', 'sessions.provider_id')
@@ -17,8 +45,7 @@ export function findSessionByHash(db: Q, tokenHash: string) {
       'providers.role',
       'providers.status',
     ])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash);
 }
 
 export function revokeLiveSessions(db: Q, providerId: number, reason: string, at: string) {

@@ -1,0 +1,20 @@
+import type { CompiledQuery, Kysely, QueryResult } from 'kysely';
+
+/**
+ * Hot queries compiled once per database and run again with new parameters, so the requests
+ * polled every few seconds by every phone skip building and compiling the same SQL. The
+ * parameters are given in the order in which the query takes them.
+ */
+const cache = new WeakMap<Kysely<any>, Map<string, CompiledQuery>>();
+
+export function runPrepared<R>(db: Kysely<any>, key: string, build: () => { compile(): CompiledQuery<R> }, parameters: unknown[]): Promise<QueryResult<R>> {
+  let byKey = cache.get(db);
+  if (!byKey) cache.set(db, (byKey = new Map()));
+  let compiled = byKey.get(key) as CompiledQuery<R> | undefined;
+  if (!compiled) {
+    compiled = build().compile();
+    if (compiled.parameters.length !== parameters.length) throw new Error(`prepared query ${key} takes ${compiled.parameters.length} parameters`);
+    byKey.set(key, compiled);
+  }
+  return db.executeQuery<R>({ ...compiled, parameters });
+}
