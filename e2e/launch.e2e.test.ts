@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
+import { createProviderAccount } from '../server/src/domain/providers';
+import { insertOrder } from '../server/src/db/repositories/orders';
+import { newOrderSn } from '../server/src/domain/sn';
+import { uniqueMobile } from '../server/src/test/harness';
+import { closeBrowser, openPhone, startStack, waitForRoute, type Phone, type Stack } from './harness';
+
+// Where the walk starts (WGS-84, as a phone's receiver reports it), and metres in degrees.
+const START = { latitude: 23.12911, longitude: 113.26436 };
+const METRE = 1 / 111320;
+// Steps north, one per poll: an arrival, then a slowing walk the speed filter lets pass,
+// one implausible jump of 800 m, and back on the way.
+const STEPS = [0, 30, 3, 1, 1, 1, 800, -799, 1, 1, 1, 1, 1, 1, 1];
+
+let stack: Stack;
+let phone: Phone;
+let provider: { id: number; mobile: string };
+let orderId: number;
+
+beforeAll(async () => {
+  stack = await startStack({ demo: false });
+  const mobile = uniqueMobile();
+  provider = { id: await createProviderAccount(stack.db, { mobile, role: 3, password: 'walk-pass-1' }), mobile };
+  const now = new Date();
+  const at = now.toISOString();
+  const client = await stack.db.insertInto('clients').values({ nickname: '张阿姨', mobile: uniqueMobile(), created_at: at }).returning('id').executeTakeFirstOrThrow();
+  orderId = await insertOrder(stack.db, {
+    sn: newOrderSn(at),
+    type: 2,
+    status: 11, // in service: the app tracks him
+    title: '居家照护服务',
+    client_id: client.id,
+    provider_id: provider.id,
+    total_amount_fen: 12000,
+    provider_amount_fen: 10000,
+    begintime: new Date(now.getTime() - 10 * 60000).toISOString(),
+    endtime: new Date(now.getTime() + 110 * 60000).toISOString(),
+    started_at: new Date(now.getTime() - 5 * 60000).toISOString(),
+    time: 2,
+    time_type: 1,
+    city: '广州市',
+    region: '越秀区',
+    region_detail: '广东省广州市越秀区',
+    address: '中山五路 219 号',
+    longitude: 113.2644,
+    latitude: 23.1291,
+    service_role: 3,
+    current_location: 1,
+    created_at: at,
+    published_at: at,
+    updated_at: at,
+  });
+  phone = await openPhone(stack, { login: mobile, guideDone: true, geolocation: START });
+}, 120000);
+
+afterAll(async () => {
+  await phone?.close();
+  await closeBrowser();
+  await stack?.close();
+});
+
+const isPath = (req: Request, path: string) => new URL(req.url()).pathname.toLowerCase() === `/sapi.php/${path}`.toLowerCase();
+
+describe('launch services in a phone', () => {
+  it('should upload the fixes the filter accepted while he walks, each stored once, and show them in the order detail', async () => {
+    const { page, context } = phone;
+    const uploads: string[] = [];
+    page.on('request', (req) => {
+      if (isPath(req, 'common/recordcoordinate')) uploads.push(new URLSearchParams(req.postData() ?? '').get('coordinate') ?? '');
+    });
+    // between two polls the provider moves one step on
+    let step = 0;
+    let metres = 0;
+    page.on('requestfinished', (req) => {
+      if (!isPath(req, 'Common/ordernum')) return;
+      setTimeout(() => {
+        if (step >= STEPS.length) return;
+        metres += STEPS[step++];
+        void context.setGeolocation({ latitude: START.latitude + metres * METRE, longitude: START.longitude }).catch(() => undefined);
+      }, 2500);
+    });
+    const uploaded = page.waitForResponse((res) => isPath(res.request(), 'common/recordcoordinate') && res.status() === 200, { timeout: 80000 });
+    const answer = await (await uploaded).json();
+    expect(uploads).toHaveLength(1);
+    const sent = uploads[0].split(',').map((f) => f.split('|'));
+    // the arrival and the slow walk came through; the 800 m jump did not
+    expect(sent.length).toBeGreaterThanOrEqual(5);
+    expect(answer).toMatchObject({ received: sent.length, stored: sent.length });
+    const northMost = Math.max(...sent.map(([, lat]) => Number(lat)));
+    expect(northMost - Number(sent[0][1])).toBeLessThan(100 * METRE);
+    for (const [lng, lat, ts] of sent) {
+      expect(lng).toMatch(/^113\.\d+$/);
+      expect(lat).toMatch(/^23\.\d+$/);
+      expect(ts).toMatch(/^\d{10}$/);
+    }
+
+    // what the server keeps: each sent fix once, filed under his order in service
+    const rows = await stack.db.selectFrom('coordinates').select(['order_id', 'fixed_at']).where('provider_id', '=', provider.id).execute();
+    expect(rows).toHaveLength(sent.length);
+    expect(new Set(rows.map((r) => r.fixed_at)).size).toBe(sent.length);
+    expect(rows.every((r) => r.order_id === orderId)).toBe(true);
+
+    // the order detail draws exactly those points, in order
+    const token = phone.session!.token;
+    const detail = await (await fetch(`${stack.baseUrl}/sapi.php/order/detail?orderid=${orderId}`, { headers: { UserAuth: token } })).json();
+    const drawn = (detail.coordinate as Array<Array<{ latitude: number; longitude: number }>>).flat();
+    expect(drawn.map((p) => [p.longitude, p.latitude])).toEqual(sent.map(([lng, lat]) => [Number(lng), Number(lat)]));
+
+    // the app let go of exactly what it sent; what came after stays for the next upload
+    const left = JSON.parse((await page.evaluate(() => localStorage.getItem('lsPoints'))) ?? '[]') as Array<{ timestamp: string }>;
+    const sentTimes = new Set(sent.map(([, , ts]) => ts));
+    expect(left.filter((f) => sentTimes.has(f.timestamp))).toEqual([]);
+  }, 120000);
+
+  it('should open the screens of pushed messages sent through the operator CLI and count them on the badge', async () => {
+    const { page } = phone;
+    // the phone's requests have told the server whose client id it is
+    await expect
+      .poll(async () => (await stack.db.selectFrom('push_clients' as never).select('provider_id' as never).execute()) as unknown[], { timeout: 20000 })
+      .toContainEqual({ provider_id: provider.id });
+
+    const out = await stack.admin(['message:push', '--mobile', provider.mobile, '--content', '您的资质即将到期，请及时更新']);
+    expect(out).toContain('pushed to 1 device');
+    await waitForRoute(page, 'pages/news/news', 20000);
+
+    await stack.admin(['message:push', '--mobile', provider.mobile, '--content', '订单有新的变动', '--order', String(orderId)]);
+    await waitForRoute(page, 'pages/order/fw_order/fw_order', 20000);
+    expect(await page.title()).toMatch(/^\(2\) /);
+  }, 120000);
+});
