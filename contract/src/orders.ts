@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { PageQuery } from './shared';
+import { ComStatus, PoolOrder, UserCare } from './pool';
 
 /**
  * The provider's own orders: the orders tab, the service and meal-delivery details and every
@@ -77,51 +78,33 @@ export type TreatmentPlanBody = Static<typeof TreatmentPlanBody>;
 // ---------------------------------------------------------------------------------------------
 // Answers
 
-export const StatusBlock = Type.Object({
-  com_status: Type.Integer(),
-  com_status_str: Type.String(),
-  record_status: Type.Integer(),
-  assess_record_status: Type.Integer(),
-});
-export type StatusBlock = Static<typeof StatusBlock>;
+const MealRecord = Type.Object({ meal: Type.Integer(), createtime: Type.String() });
 
-/** One order as the orders tab lists it. Money in yuan as "120.00". */
-export const MyOrder = Type.Object({
-  id: Type.Integer(),
-  sn: Type.String(),
-  type: Type.Integer(),
-  assess: Type.Integer(),
-  title: Type.String(),
-  createdate: Type.String(),
-  begintime: Type.String(),
-  endtime: Type.String(),
-  nickname: Type.String(),
-  user_avatar: Type.String(),
-  total_amount: Type.String(),
-  again_count: Type.Integer(),
-  again_price: Type.String(),
-  is_comment: Type.Integer(),
-  com_status: StatusBlock,
-  res_type: Type.Integer(),
-  record: Type.Array(Type.Object({ meal: Type.Integer(), createtime: Type.String() })),
-  time_type: Type.Integer(),
-  longitude: Type.String(),
-  latitude: Type.String(),
-});
+/** One order as the orders tab lists it (the pool's order fields, and the provider's own). Money in yuan as "120.00". */
+export const MyOrder = Type.Intersect([
+  Type.Pick(PoolOrder, ['id', 'sn', 'type', 'title', 'total_amount', 'again_count', 'again_price', 'user_avatar', 'nickname', 'begintime', 'endtime', 'time_type']),
+  Type.Object({
+    assess: Type.Integer(),
+    createdate: Type.String(),
+    is_comment: Type.Integer(),
+    com_status: ComStatus,
+    res_type: Type.Integer(),
+    record: Type.Array(MealRecord),
+    time: Type.Integer(),
+    longitude: Type.String(),
+    latitude: Type.String(),
+    projectid: Type.Integer(),
+  }),
+]);
 export type MyOrder = Static<typeof MyOrder>;
 
 export const ProjectEntry = Type.Object({ id: Type.Integer(), title: Type.String() });
 export type ProjectEntry = Static<typeof ProjectEntry>;
 
-export const RoutePoint = Type.Object({ latitude: Type.String(), longitude: Type.String() });
+export const RoutePoint = Type.Object({ latitude: Type.Number(), longitude: Type.Number() });
 export type RoutePoint = Static<typeof RoutePoint>;
 
-export const CaredPerson = Type.Object({
-  name: Type.String(),
-  gender: Type.String(),
-  age: Type.Union([Type.Integer(), Type.String()]),
-  diet: Type.String(),
-});
+export const CaredPerson = Type.Intersect([Type.Omit(UserCare, ['level']), Type.Object({ diet: Type.String() }, { additionalProperties: true })]);
 
 /** The service order detail. */
 export const OrderDetail = Type.Object({
@@ -146,14 +129,14 @@ export const OrderDetail = Type.Object({
     }),
   ]),
   again: Type.Integer(),
-  usercare: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
+  usercare: Type.Optional(CaredPerson),
   coordinate: Type.Optional(Type.Array(Type.Array(RoutePoint))),
 });
 export type OrderDetail = Static<typeof OrderDetail>;
 
 export const MealDetail = Type.Object({
-  order: Type.Record(Type.String(), Type.Unknown()),
-  record: Type.Array(Type.Object({ meal: Type.Integer(), createtime: Type.String() })),
+  order: Type.Intersect([MyOrder, Type.Object({ address: Type.String(), current_location: Type.Integer(), contact: Type.String() })]),
+  record: Type.Array(MealRecord),
   coordinate: Type.Optional(Type.Array(Type.Array(RoutePoint))),
 });
 export type MealDetail = Static<typeof MealDetail>;

@@ -5,6 +5,16 @@ import { findView } from '../db/repositories/orders';
 import { newStoredName } from '../storage';
 import { nowIso } from '../domain/time';
 import { poolClient } from './pool.testkit';
+import { Value } from '@sinclair/typebox/value';
+import type { TSchema } from '@sinclair/typebox';
+import { Assess3Box, Assess4Box, MealDetail, MyOrder, OrderDetail, ProjectEntry } from '@velmora/contract/orders';
+import { Type } from '@sinclair/typebox';
+
+/** The answer matches the contract the app is typed by (the first mismatch, or undefined). */
+const mismatch = (schema: TSchema, body: unknown) => {
+  const e = Value.Errors(schema, body).First();
+  return e ? `${e.path}: ${e.message}` : undefined;
+};
 
 const MIN = 60000;
 const inMinutes = (m: number) => new Date(Date.now() + m * MIN).toISOString();
@@ -66,6 +76,7 @@ forEachDb('own orders', (ctx) => {
     expect(ids.sort()).toEqual([awaiting, serving, done, balance].sort());
     expect(JSON.parse(String(all.headers.pagination))).toMatchObject({ page: 1, row: 10, total: 4, more: 0 });
     expect(all.json()[0].id).toBe(awaiting); // the latest start first
+    expect(mismatch(Type.Array(MyOrder), all.json())).toBeUndefined();
 
     const row = all.json().find((o: { id: number }) => o.id === serving);
     expect(row).toMatchObject({
@@ -105,6 +116,7 @@ forEachDb('own orders', (ctx) => {
 
     const projects = await k.get('user/project', {}, me.token);
     expect(projects.json()).toEqual([{ id: project.id, title: '居家护理' }]);
+    expect(mismatch(Type.Array(ProjectEntry), projects.json())).toBeUndefined();
     expect((await k.get('user/project', {}, other.token)).json()).toEqual([]);
   });
 
@@ -155,6 +167,7 @@ forEachDb('own orders', (ctx) => {
     const res = await k.get('order/detail', { orderid: id }, me.token);
     expect(res.statusCode).toBe(200);
     const body = res.json();
+    expect(mismatch(OrderDetail, body)).toBeUndefined();
     expect(body.again).toBe(1);
     expect(body.usercare).toMatchObject({ name: '李大爷', gender: '男', age: 82, diet: '清淡' });
     expect(body.coordinate).toEqual([
@@ -322,6 +335,7 @@ forEachDb('own orders', (ctx) => {
       expect(await k.status(id)).toBe(11);
 
       const detail = (await k.get('order/mealdetail', { orderid: id }, me.token)).json();
+      expect(mismatch(MealDetail, detail)).toBeUndefined();
       expect(detail.record).toHaveLength(1);
       expect(detail.order).toMatchObject({ res_type: 3, contact: '王女士' });
 
@@ -389,6 +403,7 @@ forEachDb('own orders', (ctx) => {
       const { me, id } = await carerOrder();
       const res = await k.get('order/orderupdateassess3', { orderid: id }, me.token);
       expect(res.statusCode).toBe(200);
+      expect(mismatch(Assess3Box, res.json())).toBeUndefined();
       expect(res.json()).toEqual({
         select_care_level: [
           { care_level: 1, care_level_name: '一级', price: '50.00', selected: 1 },
@@ -466,6 +481,7 @@ forEachDb('own orders', (ctx) => {
       expect(res.statusCode).toBe(409);
       expect(res.json().message).toBe('请先提交评估记录');
       const box = await k.get('order/orderupdateassess4', { orderid: id }, me.token);
+      expect(mismatch(Assess4Box, box.json())).toBeUndefined();
       expect(box.json()).toMatchObject({ amount: '0.00', time: 5, time_type: 2 });
     });
 
