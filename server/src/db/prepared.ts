@@ -7,7 +7,14 @@ import type { CompiledQuery, Kysely, QueryResult } from 'kysely';
  */
 const cache = new WeakMap<Kysely<any>, Map<string, CompiledQuery>>();
 
-export function runPrepared<R>(db: Kysely<any>, key: string, build: () => { compile(): CompiledQuery<R> }, parameters: unknown[]): Promise<QueryResult<R>> {
+export function runPrepared<R>(
+  db: Kysely<any>,
+  key: string,
+  build: () => { compile(): CompiledQuery<R> },
+  parameters: unknown[],
+  /** where to run it (a transaction of db); db itself when absent */
+  on: Kysely<any> = db,
+): Promise<QueryResult<R>> {
   let byKey = cache.get(db);
   if (!byKey) cache.set(db, (byKey = new Map()));
   let compiled = byKey.get(key) as CompiledQuery<R> | undefined;
@@ -16,5 +23,5 @@ export function runPrepared<R>(db: Kysely<any>, key: string, build: () => { comp
     if (compiled.parameters.length !== parameters.length) throw new Error(`prepared query ${key} takes ${compiled.parameters.length} parameters`);
     byKey.set(key, compiled);
   }
-  return db.executeQuery<R>({ ...compiled, parameters });
+  return on.executeQuery<R>({ ...compiled, parameters });
 }

@@ -2,6 +2,7 @@ import { MAX_FIXES_PER_BATCH } from '@velmora/contract/common';
 import type { Db } from '../db/connect';
 import type { NewCoordinate } from '../db/tables/coordinates.table';
 import { insertFixes } from '../db/repositories/coordinates';
+import { runPrepared } from '../db/prepared';
 import { badRequest } from '../http/errors';
 import { ORDER_STATUS } from './orders';
 import { nowIso } from './time';
@@ -52,17 +53,22 @@ export async function recordCoordinates(db: Db, providerId: number, text: string
 
   // the provider's services that are running or ended recently enough for late fixes
   const since = new Date(now - 24 * 3600 * 1000).toISOString();
-  const services = await db
-    .selectFrom('orders')
-    .select(['id', 'started_at', 'completed_at'])
-    .where('provider_id', '=', providerId)
-    .where('started_at', 'is not', null)
-    .where((eb) =>
-      eb.or([eb('status', 'in', [ORDER_STATUS.inService, ORDER_STATUS.assessing]), eb('completed_at', '>=', since)]),
+  const services = (
+    await runPrepared(
+      db,
+      'services-of-provider',
+      () =>
+        db
+          .selectFrom('orders')
+          .select(['id', 'started_at', 'completed_at'])
+          .where('provider_id', '=', 0)
+          .where('started_at', 'is not', null)
+          .where((eb) => eb.or([eb('status', 'in', [0, 0]), eb('completed_at', '>=', '')]))
+          .orderBy('started_at')
+          .orderBy('id'),
+      [providerId, ORDER_STATUS.inService, ORDER_STATUS.assessing, since],
     )
-    .orderBy('started_at')
-    .orderBy('id')
-    .execute();
+  ).rows;
   if (services.length === 0) return { received, stored: 0 };
   const windows = services.map((o) => ({
     id: o.id,

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../database';
 import type { NewCoordinate } from '../tables/coordinates.table';
+import { runPrepared } from '../prepared';
 
 interface Pending {
   rows: NewCoordinate[];
@@ -9,7 +10,10 @@ interface Pending {
 }
 
 const key = (providerId: number, fixedAt: string) => `${providerId}|${fixedAt}`;
-const CHUNK = 500;
+/** rows per insert statement; one compiled statement per size up to this */
+const CHUNK = 50;
+const COLUMNS = ['provider_id', 'order_id', 'fixed_at', 'longitude', 'latitude', 'received_at'] as const;
+const SAMPLE: NewCoordinate = { provider_id: 0, order_id: null, fixed_at: '', longitude: 0, latitude: 0, received_at: '' };
 
 /**
  * Stores fixes, once per provider and moment (a fix already stored is skipped). The batches
@@ -56,13 +60,20 @@ class CoordinateWriter {
     const inserted = new Set<string>();
     await this.db.transaction().execute(async (trx) => {
       for (let i = 0; i < rows.length; i += CHUNK) {
-        const back = await trx
-          .insertInto('coordinates')
-          .values(rows.slice(i, i + CHUNK))
-          .onConflict((oc) => oc.columns(['provider_id', 'fixed_at']).doNothing())
-          .returning(['provider_id', 'fixed_at'])
-          .execute();
-        for (const b of back) inserted.add(key(b.provider_id, b.fixed_at));
+        const chunk = rows.slice(i, i + CHUNK);
+        const back = await runPrepared(
+          this.db,
+          `insert-fixes-${chunk.length}`,
+          () =>
+            this.db
+              .insertInto('coordinates')
+              .values(chunk.map(() => SAMPLE))
+              .onConflict((oc) => oc.columns(['provider_id', 'fixed_at']).doNothing())
+              .returning(['provider_id', 'fixed_at']),
+          chunk.flatMap((r) => COLUMNS.map((c) => r[c] ?? null)),
+          trx,
+        );
+        for (const b of back.rows) inserted.add(key(b.provider_id, b.fixed_at));
       }
     });
     // a fix sent twice within the group counts as new for the first request that sent it
