@@ -72,6 +72,9 @@ export const TreatmentPlanBody = Type.Object({
   doctor_2: Type.Optional(Type.String({ maxLength: 30, description: '治疗方案' })),
   // up to nine picture links joined by ","
   doctor_image: Type.Optional(Type.String({ maxLength: 9 * 1000 + 8, description: '诊疗方案图片' })),
+  // the same path receives the therapist's questionnaire (type, answer, image)
+  type: Type.Optional(Type.Integer({ minimum: 1, maximum: 2, description: '提交类型' })),
+  answer: Type.Optional(Type.String({ maxLength: 20000, description: '评估答案' })),
 });
 export type TreatmentPlanBody = Static<typeof TreatmentPlanBody>;
 

@@ -128,10 +128,14 @@ async function caredPerson(db: Q, o: OwnOrderRow) {
 
 /** Most points drawn per day of service; longer days are thinned evenly. */
 export const MAX_ROUTE_POINTS = 720;
+/** Most points read for one order (a month of service at one fix per 5 s is half a million). */
+export const MAX_ROUTE_ROWS = 20000;
 
 /** The positions of an order, one group per local day of service, thinned for drawing. */
 export async function routeOf(db: Q, o: OwnOrderRow) {
-  const rows = await repo.listOrderCoordinates(db, Number(o.id));
+  const total = await repo.countOrderCoordinates(db, Number(o.id));
+  if (total === 0) return [];
+  const rows = await repo.listOrderCoordinates(db, Number(o.id), Math.ceil(total / MAX_ROUTE_ROWS));
   const groups = new Map<string, { latitude: number; longitude: number }[]>();
   for (const r of rows) {
     const day = localDate(r.fixed_at);

@@ -184,6 +184,23 @@ forEachDb('own orders', (ctx) => {
     expect(plain).not.toHaveProperty('coordinate');
   });
 
+  it('should thin a long day of fixes evenly for drawing, keeping its first and last', async () => {
+    const me = await k.provider();
+    const id = await k.assigned(me.id, { status: 11, started_at: '2026-01-05T00:00:00.000Z' });
+    const start = Date.parse('2026-01-05T01:00:00.000Z');
+    const rows = Array.from({ length: 1500 }, (_, i) => {
+      const at = new Date(start + i * 5000).toISOString();
+      return { provider_id: me.id, order_id: id, fixed_at: at, latitude: 23 + i / 1e5, longitude: 113.26, received_at: at };
+    });
+    for (let i = 0; i < rows.length; i += 300) await ctx.db.insertInto('coordinates').values(rows.slice(i, i + 300)).execute();
+    const [day] = (await k.get('order/detail', { orderid: id }, me.token)).json().coordinate;
+    expect(day).toHaveLength(720);
+    expect(day[0].latitude).toBeCloseTo(23, 6);
+    expect(day.at(-1).latitude).toBeCloseTo(23 + 1499 / 1e5, 6);
+    const lats = day.map((p: { latitude: number }) => p.latitude);
+    expect(lats).toEqual([...lats].sort((a, b) => a - b));
+  });
+
   it('should record each showing of the order and answer an empty record', async () => {
     const me = await k.provider();
     const id = await k.assigned(me.id);
@@ -505,6 +522,7 @@ forEachDb('own orders', (ctx) => {
       ['a link to another site', 'foreign'],
       ['ten pictures', 'many'],
       ['a diagnosis of 31 characters', 'long'],
+      ['the form of the questionnaire', 'questionnaire'],
     ])('should refuse a treatment plan with %s', async (_name, which) => {
       const { me, id } = await therapistOrder();
       const other = await k.provider(4);
@@ -513,6 +531,7 @@ forEachDb('own orders', (ctx) => {
       if (which === 'foreign') body.doctor_image = 'https://evil.example/x.png';
       if (which === 'many') body.doctor_image = (await Promise.all(Array.from({ length: 10 }, () => k.picture(me.id)))).join(',');
       if (which === 'long') body.doctor_1 = '诊'.repeat(31);
+      if (which === 'questionnaire') Object.assign(body, { type: 1, answer: '{"answer_1":{"answer":"a"}}', image: await k.picture(me.id) });
       expect((await k.post('OrderHandle/recordassess4', body, me.token)).statusCode).toBe(400);
       expect(await ctx.db.selectFrom('treatment_plans').selectAll().where('order_id', '=', id).executeTakeFirst()).toBeUndefined();
     });

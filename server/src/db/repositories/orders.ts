@@ -161,14 +161,24 @@ export function updateOrder(db: Q, orderId: number, set: Omit<OrderUpdate, 'stat
   return db.updateTable('orders').set(set).where('id', '=', orderId).executeTakeFirst();
 }
 
-/** The positions recorded during an order, oldest first. */
-export function listOrderCoordinates(db: Q, orderId: number) {
-  return db
+/** How many positions were recorded during an order. */
+export async function countOrderCoordinates(db: Q, orderId: number): Promise<number> {
+  const row = await db
     .selectFrom('coordinates')
-    .select(['fixed_at', 'latitude', 'longitude'])
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('order_id', '=', orderId)
-    .orderBy('fixed_at')
-    .execute();
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * The positions recorded during an order, oldest first; with `every` > 1 only about one in
+ * that many (a long service records a fix every few seconds for days).
+ */
+export function listOrderCoordinates(db: Q, orderId: number, every = 1) {
+  let q = db.selectFrom('coordinates').select(['fixed_at', 'latitude', 'longitude']).where('order_id', '=', orderId);
+  if (every > 1) q = q.where(sql<number>`id % ${sql.lit(Math.floor(every))}`, '=', 0);
+  return q.orderBy('fixed_at').execute();
 }
 
 export function findCareObject(db: Q, id: number) {
