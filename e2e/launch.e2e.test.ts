@@ -11,7 +11,7 @@ const START = { latitude: 23.12911, longitude: 113.26436 };
 const METRE = 1 / 111320;
 // Steps north, one per poll: an arrival, then a slowing walk the speed filter lets pass,
 // one implausible jump of 800 m, and back on the way.
-const STEPS = [0, 30, 3, 1, 1, 1, 800, -799, 1, 1, 1, 1, 1, 1, 1];
+const STEPS = [30, 3, 1, 1, 1, 800, -799, 1, 1, 1, 1, 1, 1, 1];
 
 let stack: Stack;
 let phone: Phone;
@@ -84,8 +84,8 @@ describe('launch services in a phone', () => {
     const answer = await (await uploaded).json();
     expect(uploads).toHaveLength(1);
     const sent = uploads[0].split(',').map((f) => f.split('|'));
-    // the arrival and the slow walk came through; the 800 m jump did not
-    expect(sent.length).toBeGreaterThanOrEqual(5);
+    // the start, the arrival and the slowing walk came through; the 800 m jump did not
+    expect(sent.length).toBeGreaterThanOrEqual(8);
     expect(answer).toMatchObject({ received: sent.length, stored: sent.length });
     const northMost = Math.max(...sent.map(([, lat]) => Number(lat)));
     expect(northMost - Number(sent[0][1])).toBeLessThan(100 * METRE);
@@ -100,9 +100,16 @@ describe('launch services in a phone', () => {
     expect(rows).toHaveLength(sent.length);
     expect(new Set(rows.map((r) => r.fixed_at)).size).toBe(sent.length);
     expect(rows.every((r) => r.order_id === orderId)).toBe(true);
+    // the same batch again (an answer lost on the way back) adds nothing
+    const token = phone.session!.token;
+    const again = await fetch(`${stack.baseUrl}/sapi.php/common/recordcoordinate`, {
+      method: 'POST',
+      headers: { UserAuth: token, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ coordinate: uploads[0] }).toString(),
+    });
+    expect(await again.json()).toMatchObject({ received: sent.length, stored: 0 });
 
     // the order detail draws exactly those points, in order
-    const token = phone.session!.token;
     const detail = await (await fetch(`${stack.baseUrl}/sapi.php/order/detail?orderid=${orderId}`, { headers: { UserAuth: token } })).json();
     const drawn = (detail.coordinate as Array<Array<{ latitude: number; longitude: number }>>).flat();
     expect(drawn.map((p) => [p.longitude, p.latitude])).toEqual(sent.map(([lng, lat]) => [Number(lng), Number(lat)]));
