@@ -13,14 +13,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('orders_pool_city_published').on('orders').columns(['status', 'city', 'published_at']).execute();
-  await db.schema.createIndex('orders_pool_role_published').on('orders').columns(['status', 'service_role', 'published_at']).execute();
-  await db.schema.createIndex('orders_pool_category_published').on('orders').columns(['status', 'category_id', 'published_at']).execute();
-  await db.schema.createIndex('orders_pool_begin').on('orders').columns(['status', 'begintime']).execute();
+  // service time last, so that its filter is read from the index while walking in order
+  const index = (name: string, columns: string[]) => db.schema.createIndex(name).on('orders').columns(columns).execute();
+  await index('orders_pool_city_published', ['status', 'city', 'published_at']);
+  await index('orders_pool_role_published', ['status', 'service_role', 'published_at', 'begintime']);
+  await index('orders_pool_category_published', ['status', 'category_id', 'published_at', 'begintime']);
+  await index('orders_pool_published_begin', ['status', 'published_at', 'begintime']);
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await db.schema.dropIndex('orders_pool_begin').execute();
+  await db.schema.dropIndex('orders_pool_published_begin').execute();
   await db.schema.dropIndex('orders_pool_category_published').execute();
   await db.schema.dropIndex('orders_pool_role_published').execute();
   await db.schema.dropIndex('orders_pool_city_published').execute();

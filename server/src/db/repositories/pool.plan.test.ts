@@ -3,7 +3,7 @@ import { CompiledQuery, type Compilable } from 'kysely';
 import { forEachDb } from '../../test/harness';
 import { isPostgres } from '../connect';
 import { dateFilters } from '../../domain/pool';
-import { listCareOrders, listGrabs, poolPageIds, type PoolFilter } from './pool';
+import { listCareOrders, listGrabs, poolPage, type PoolFilter } from './pool';
 
 /**
  * The pool's hot lists read the orders table through an index, never by scanning it. On
@@ -34,7 +34,7 @@ forEachDb('query plans of the pool lists', (ctx) => {
   ];
 
   it.each(filters)('should read %s through an index', async (_name, f) => {
-    const text = await plan(poolPageIds(ctx.db, f, 11, 490));
+    const text = await plan(poolPage(ctx.db, f, 11, 490));
     if (isPostgres(ctx.db)) {
       expect(text).toMatch(/Index (Only )?Scan/);
       expect(text).not.toMatch(/Seq Scan on orders/);

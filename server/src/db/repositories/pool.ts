@@ -19,55 +19,60 @@ export const POOL_STATUS = 1;
 /** Grab history states (order_grabs.status). */
 export const GRAB = { underWay: 0, won: 1, lost: 2, returned: 3 } as const;
 
-/** The columns of an order that the pool screens read, with the client's name and picture. */
-function poolColumns<O>(q: SelectQueryBuilder<Database, 'orders' | 'clients', O>) {
-  return q.select([
-    'orders.id',
-    'orders.sn',
-    'orders.type',
-    'orders.status',
-    'orders.assess',
-    'orders.title',
-    'orders.provider_id',
-    'orders.project_id',
-    'orders.product_id',
-    'orders.care_object_id',
-    'orders.total_amount_fen',
-    'orders.again_count',
-    'orders.again_price_fen',
-    'orders.platform_money_fen',
-    'orders.begintime',
-    'orders.endtime',
-    'orders.geo',
-    'orders.city',
-    'orders.region',
-    'orders.region_detail',
-    'orders.address',
-    'orders.hospital',
-    'orders.department',
-    'orders.room',
-    'orders.service_role',
-    'orders.service_major_level',
-    'orders.service_level',
-    'orders.time_type',
-    'orders.gender_req',
-    'orders.res_type',
-    'orders.language',
-    'orders.other_remark',
-    'orders.record_status',
-    'orders.assess_record_status',
-    'orders.created_at',
-    'orders.published_at',
-    'clients.nickname',
-    'clients.avatar',
-  ]);
-}
+/**
+ * The columns of an order that the pool lists read, with the client's name and picture. Kept
+ * to what the cards show: reading a row costs in proportion to its columns.
+ */
+const LIST_COLUMNS = [
+  'orders.id',
+  'orders.sn',
+  'orders.type',
+  'orders.status',
+  'orders.title',
+  'orders.provider_id',
+  'orders.total_amount_fen',
+  'orders.again_count',
+  'orders.again_price_fen',
+  'orders.platform_money_fen',
+  'orders.begintime',
+  'orders.endtime',
+  'orders.geo',
+  'orders.city',
+  'orders.region',
+  'orders.region_detail',
+  'orders.address',
+  'orders.hospital',
+  'orders.department',
+  'orders.room',
+  'orders.service_role',
+  'orders.service_major_level',
+  'orders.service_level',
+  'orders.time_type',
+  'orders.other_remark',
+  'orders.record_status',
+  'orders.assess_record_status',
+  'orders.created_at',
+  'orders.published_at',
+  'clients.nickname',
+  'clients.avatar',
+] as const;
 
-export type PoolOrderRow = NonNullable<Awaited<ReturnType<typeof findPoolOrder>>>;
+/** What the details and the grab read besides. */
+const DETAIL_COLUMNS = [
+  'orders.assess',
+  'orders.project_id',
+  'orders.product_id',
+  'orders.care_object_id',
+  'orders.gender_req',
+  'orders.res_type',
+  'orders.language',
+] as const;
 
 function fromOrders(db: Q) {
-  return poolColumns(db.selectFrom('orders').innerJoin('clients', 'clients.id', 'orders.client_id'));
+  return db.selectFrom('orders').innerJoin('clients', 'clients.id', 'orders.client_id').select(LIST_COLUMNS);
 }
+
+export type PoolOrderRow = Awaited<ReturnType<typeof listPool>>[number];
 
 export interface PoolFilter {
   /** only this category */
@@ -97,11 +102,12 @@ function openPool(db: Q, f: PoolFilter) {
 }
 
 /**
- * One page of the open pool, newest first. The page is picked on the orders table alone
- * (indexes on status and publishing time) and only its rows are joined with their clients.
- * Callers ask for one row more than they show to learn whether a further page exists.
+ * One page of the open pool, newest first. The page's ids are picked from an index alone
+ * (status and publishing time, or city, identity or category first, service time last), then
+ * only those rows are read with their clients. Callers ask for one row more than they show to
+ * learn whether a further page exists.
  */
-export function poolPageIds(db: Q, f: PoolFilter, limit: number, offset: number) {
+export function poolPage(db: Q, f: PoolFilter, limit: number, offset: number) {
   return openPool(db, f)
     .select('orders.id')
     .orderBy('orders.published_at', 'desc')
@@ -110,16 +116,16 @@ export function poolPageIds(db: Q, f: PoolFilter, limit: number, offset: number)
     .offset(offset);
 }
 
-export function listPool(db: Q, f: PoolFilter, limit: number, offset: number) {
-  return fromOrders(db)
-    .where('orders.id', 'in', poolPageIds(db, f, limit, offset))
-    .orderBy('orders.published_at', 'desc')
-    .orderBy('orders.id', 'desc')
-    .execute();
+export async function listPool(db: Q, f: PoolFilter, limit: number, offset: number) {
+  const ids = (await poolPage(db, f, limit, offset).execute()).map((r) => r.id);
+  if (ids.length === 0) return [];
+  const rows = await fromOrders(db).where('orders.id', 'in', ids).execute();
+  const at = new Map(ids.map((id, i) => [id, i]));
+  return rows.sort((a, b) => at.get(a.id)! - at.get(b.id)!);
 }
 
 export function findPoolOrder(db: Q, id: number) {
-  return fromOrders(db).where('orders.id', '=', id).executeTakeFirst();
+  return fromOrders(db).select(DETAIL_COLUMNS).where('orders.id', '=', id).executeTakeFirst();
 }
 
 export function findCareObject(db: Q, id: number) {
