@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, PostgresAdapter, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 const folder = path.join(path.dirname(new URL(import.meta.url).pathname), 'migrations');
 
@@ -23,7 +23,14 @@ class FolderMigrations implements MigrationProvider {
  * Throws with the failing migration's error.
  */
 export async function migrateToLatest(db: Kysely<any>): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: new FolderMigrations() });
+  // On PostgreSQL the bookkeeping tables live in the connection's own schema: the migrator
+  // otherwise finds another schema's lock table through the catalogue and never makes its own.
+  const schema = await currentSchema(db);
+  const migrator = new Migrator({
+    db,
+    provider: new FolderMigrations(),
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error) {
@@ -31,4 +38,10 @@ export async function migrateToLatest(db: Kysely<any>): Promise<string[]> {
     throw new Error(what + (error instanceof Error ? error.message : String(error)), { cause: error });
   }
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+async function currentSchema(db: Kysely<any>): Promise<string | null> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return null;
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  return rows[0]?.schema ?? null;
 }
