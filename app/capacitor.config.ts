@@ -9,6 +9,10 @@ const config: CapacitorConfig = {
     // the web view's own origin; the API lives at VITE_API_BASE (set it for phone builds)
     androidScheme: 'https',
   },
+  android: {
+    // edge to edge: the web view runs under the status bar, whose height the bars reserve
+    adjustMarginsForEdgeToEdge: 'disable',
+  },
   ios: {
     // the status bar is laid over the content; the bars reserve its height
     contentInset: 'never',
