@@ -63,6 +63,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
     return { link: linkOf(req, saved.storedName) };
   }
 
+  // the session is checked before the file is read, so a refused token costs no upload
   app.post('/common/upload', { config: { rateLimit } }, async (req) => {
     await optionalProvider(req);
     return upload(req, 'image', await readFile(req, MAX_IMAGE_BYTES, '图片不能超过10MB'));
