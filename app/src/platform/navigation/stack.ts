@@ -167,81 +167,73 @@ function setAnimation(a: Animation) {
   } else covering.value = null;
 }
 
-async function doSwitchTab(route: RouteDef): Promise<boolean> {
-  const bottom = stack[0];
-  if (bottom?.kind === 'tabs') {
-    animation.value = 'none';
-    while (stack.length > 1) unloadEntry(stack.pop()!);
-    if (bottom.current !== route.path) {
-      hide(frontPage(bottom));
-      let page = bottom.tabs.get(route.path);
-      if (!page) {
-        page = await makePage(route, {});
-        bottom.tabs.set(route.path, page);
-      }
-      bottom.current = route.path;
-      if (page.ctx.state === 'created') await open(page);
-      else show(page);
-    } else show(frontPage(bottom));
-    return true;
-  }
-  const page = await makePage(route, {});
+/** Closes every screen and opens the route alone (a tab inside a new tab frame). */
+async function replaceAll(route: RouteDef, query: Record<string, string>): Promise<boolean> {
+  const page = await makePage(route, route.tab ? {} : query);
   animation.value = 'none';
   while (stack.length) unloadEntry(stack.pop()!);
-  stack.push(newFrame(route.path, page));
+  stack.push(route.tab ? newFrame(route.path, page) : page);
   await open(page);
   return true;
 }
 
-/** Pushes a screen. A tab's path switches to that tab. Resolves false when nothing opened. */
-export function navigateTo(url: string): Promise<boolean> {
+async function doSwitchTab(route: RouteDef): Promise<boolean> {
+  const bottom = stack[0];
+  if (bottom?.kind !== 'tabs') return replaceAll(route, {});
+  animation.value = 'none';
+  while (stack.length > 1) unloadEntry(stack.pop()!);
+  if (bottom.current === route.path) {
+    show(frontPage(bottom));
+    return true;
+  }
+  hide(frontPage(bottom));
+  let page = bottom.tabs.get(route.path);
+  if (!page) {
+    page = await makePage(route, {});
+    bottom.tabs.set(route.path, page);
+  }
+  bottom.current = route.path;
+  if (page.ctx.state === 'created') await open(page);
+  else show(page);
+  return true;
+}
+
+/** Opens a screen over the stack ("push") or in place of the top one ("replace"); a tab's path switches tabs. */
+function place(url: string, how: 'push' | 'replace'): Promise<boolean> {
   return serial(async () => {
     const target = resolve(url);
     if (!target) return false;
     if (target.route.tab) return doSwitchTab(target.route);
     const page = await makePage(target.route, target.query);
-    hide(topPage());
-    setAnimation('pop-in');
+    if (how === 'push') {
+      hide(topPage());
+      setAnimation('pop-in');
+    } else {
+      animation.value = 'none';
+      const old = stack.pop();
+      if (old) unloadEntry(old);
+    }
     stack.push(page);
     await open(page);
     return true;
   });
 }
 
+/** Pushes a screen. Resolves false when nothing opened (the route table lacks the path). */
+export function navigateTo(url: string): Promise<boolean> {
+  return place(url, 'push');
+}
+
 /** Replaces the top screen. */
 export function redirectTo(url: string): Promise<boolean> {
-  return serial(async () => {
-    const target = resolve(url);
-    if (!target) return false;
-    if (target.route.tab) return doSwitchTab(target.route);
-    const page = await makePage(target.route, target.query);
-    animation.value = 'none';
-    const old = stack.pop();
-    if (old) unloadEntry(old);
-    stack.push(page);
-    await open(page);
-    return true;
-  });
+  return place(url, 'replace');
 }
 
 /** Closes every screen (tabs included) and opens the link. */
 export function reLaunch(url: string): Promise<boolean> {
   return serial(async () => {
     const target = resolve(url);
-    if (!target) return false;
-    animation.value = 'none';
-    if (target.route.tab) {
-      const page = await makePage(target.route, {});
-      while (stack.length) unloadEntry(stack.pop()!);
-      stack.push(newFrame(target.route.path, page));
-      await open(page);
-      return true;
-    }
-    const page = await makePage(target.route, target.query);
-    while (stack.length) unloadEntry(stack.pop()!);
-    stack.push(page);
-    await open(page);
-    return true;
+    return target ? replaceAll(target.route, target.query) : false;
   });
 }
 
