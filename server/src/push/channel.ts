@@ -9,6 +9,8 @@ import type { DeliveryRow } from '../db/repositories/push';
 /** How long a message is kept for a client that reconnects. */
 export const REPLAY_MS = 10 * 60 * 1000;
 const HEARTBEAT_MS = 25000;
+/** A client id that belongs to nobody and was not seen for this long is forgotten. */
+const IDLE_CLIENT_MS = 30 * 24 * 3600 * 1000;
 const CLIENT_ID = /^[A-Za-z0-9_-]{22,64}$/;
 
 export const isClientId = (text: string) => CLIENT_ID.test(text);
@@ -79,7 +81,10 @@ export class PushChannel implements PushHub {
     this.heartbeat = setInterval(() => this.ping(), HEARTBEAT_MS);
     this.heartbeat.unref();
     this.cleanup = setInterval(() => {
-      repo.deleteMessagesBefore(this.db, this.iso(-REPLAY_MS)).catch((err) => this.log.warn({ err }, 'push cleanup failed'));
+      Promise.all([
+        repo.deleteMessagesBefore(this.db, this.iso(-REPLAY_MS)),
+        repo.deleteIdleClients(this.db, this.iso(-IDLE_CLIENT_MS)),
+      ]).catch((err) => this.log.warn({ err }, 'push cleanup failed'));
     }, 60000);
     this.cleanup.unref();
   }

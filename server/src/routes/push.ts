@@ -31,12 +31,21 @@ async function pushRoutes(app: FastifyInstance) {
   channels.set(db, channel);
   app.addHook('preClose', async () => channel.close());
 
+  // (client id, session token) pairs looked at within the last minute: the poll every 5 s
+  // costs no session lookup of its own
+  const recent = new Map<string, number>();
   app.addHook('onResponse', async (req) => {
     const clientid = header(req, 'clientid');
     if (!clientid || !isClientId(clientid) || req.url.toLowerCase().includes('/push/')) return;
+    const key = `${clientid}\n${header(req, 'userauth')}`;
+    const now = Date.now();
+    if (now - (recent.get(key) ?? 0) < 60000) return;
+    if (recent.size > 100000) recent.clear();
+    recent.set(key, now);
     try {
       await channel.bind(clientid, await sessionProviderId(req));
     } catch (err) {
+      recent.delete(key);
       req.log.warn({ err }, 'push client not bound');
     }
   });

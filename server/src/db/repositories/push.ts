@@ -94,3 +94,8 @@ export async function lastMessageId(db: PushDb): Promise<number> {
 export async function deleteMessagesBefore(db: PushDb, before: string): Promise<void> {
   await t(db).deleteFrom('push_messages').where('created_at', '<', before).execute();
 }
+
+/** Client ids of nobody that were not registered or used since `before`. */
+export async function deleteIdleClients(db: PushDb, before: string): Promise<void> {
+  await t(db).deleteFrom('push_clients').where('provider_id', 'is', null).where('seen_at', '<', before).execute();
+}
