@@ -97,17 +97,20 @@ async function runCapture(options: ScanFaceOptions, timing: WebFaceTiming): Prom
   view.append(close, title, ring, prompt, step, note);
   document.body.append(view);
 
-  // the app sent to the background (or the page left) ends the capture as left, like the native views
+  // the app sent to the background, the page left or the browser's back ends the capture as
+  // left, like the native views
   const onHidden = () => {
     if (document.visibilityState === 'hidden') leave();
   };
   document.addEventListener('visibilitychange', onHidden);
   window.addEventListener('pagehide', leave);
+  window.addEventListener('popstate', leave);
 
   let stream: MediaStream | null = null;
   const finish = (result: ScanFaceResult): ScanFaceResult => {
     document.removeEventListener('visibilitychange', onHidden);
     window.removeEventListener('pagehide', leave);
+    window.removeEventListener('popstate', leave);
     stream?.getTracks().forEach((t) => t.stop());
     video.srcObject = null;
     view.remove();
