@@ -11,6 +11,7 @@ export const REPLAY_MS = 10 * 60 * 1000;
 const HEARTBEAT_MS = 25000;
 /** A client id that belongs to nobody and was not seen for this long is forgotten. */
 const IDLE_CLIENT_MS = 30 * 24 * 3600 * 1000;
+const MAX_STREAMS_PER_CLIENT = 4;
 const CLIENT_ID = /^[A-Za-z0-9_-]{22,64}$/;
 
 export const isClientId = (text: string) => CLIENT_ID.test(text);
@@ -214,6 +215,12 @@ export class PushChannel implements PushHub {
     const conn: Connection = { res, sent: new Set(), order: [], held: [] };
     let set = this.connections.get(clientid);
     if (!set) this.connections.set(clientid, (set = new Set()));
+    // a device needs one stream (a few while tabs or reconnects overlap); the oldest give way
+    while (set.size >= MAX_STREAMS_PER_CLIENT) {
+      const oldest = set.values().next().value!;
+      set.delete(oldest);
+      oldest.res.end();
+    }
     set.add(conn);
     res.on('close', () => {
       const s = this.connections.get(clientid);

@@ -113,6 +113,15 @@ forEachDb('push channel', (ctx) => {
     expect(late.events).toHaveLength(1);
   });
 
+  it('should keep a few streams per client id, closing the oldest', async () => {
+    const { provider, clientid } = await device();
+    const opened = [];
+    for (let i = 0; i < 5; i++) opened.push(await listen(clientid));
+    ctx.app.push.send(provider.id, { type: 1, id: 60 });
+    for (const s of opened.slice(1)) expect(JSON.parse((await s.next()).data).id).toBe(60);
+    expect(opened[0].events).toHaveLength(0);
+  });
+
   it('should stop sending a provider his messages on a device whose requests no longer carry his session', async () => {
     const a = await device();
     const old = await listen(a.clientid);
