@@ -168,6 +168,21 @@ forEachDb('uploads', (ctx) => {
     expect(row).toMatchObject({ provider_id: p.id, kind: 'face' });
   });
 
+  it('should take a data link whose "+" signs a client sent unencoded, so they arrived as blanks', async () => {
+    const png = makePng(4, 3);
+    const base64 = png.toString('base64');
+    expect(base64).toContain('+');
+    const res = await ctx.app.inject({
+      method: 'POST',
+      url: '/sapi.php/common/base64_upload',
+      payload: `file=data:image/png;base64,${base64.replace(/=/g, '%3D')}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(res.statusCode).toBe(200);
+    const served = await ctx.app.inject({ method: 'GET', url: pathOf(res.json().link) });
+    expect(served.rawPayload.equals(png)).toBe(true);
+  });
+
   it('should take JPEG data behind the PNG prefix the app always sends', async () => {
     const res = await postBase64(ctx, `data:image/png;base64,${makeJpeg().toString('base64')}`);
     expect(res.statusCode).toBe(200);
