@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, front, nav, openPhone, stackRoutes, startStack, topRoute, waitForRoute, type Stack } from './harness';
+import { closeBrowser, front, loginAs, nav, openPhone, stackRoutes, startStack, topRoute, waitForRoute, type Stack } from './harness';
 
 const HOME = 'pages/index/home_page/home_page';
 const START = 'pages/start/start';
@@ -121,6 +121,47 @@ describe('shell', () => {
     expect(await dialog.locator('.van-dialog__message').textContent()).toBe('是否需要联系客服？');
     await dialog.getByRole('button', { name: '取消' }).tap();
     expect(await topRoute(page)).toBe(HOME);
+    await phone.close();
+  });
+});
+
+describe('session', () => {
+  it('should end a session replaced by a login elsewhere: dialog, home tab, then the login screen', async () => {
+    const mobile = '13800000003';
+    const phone = await openPhone(stack, { login: mobile, guideDone: true, route: HOME });
+    const { page } = phone;
+    await loginAs(stack, mobile); // the same provider logs in on another phone
+    await page.locator('[data-tab="pages/index/publish/publish"]').tap();
+    const dialog = page.locator('.van-dialog:visible');
+    await expect.poll(() => dialog.count(), { timeout: 10000 }).toBeGreaterThan(0);
+    expect(await dialog.first().locator('.van-dialog__header').textContent()).toBe('温馨提示');
+    expect(await dialog.first().getByRole('button').allTextContents()).toEqual(['确定']);
+    // every refused request asks once; answer them all
+    for (let i = 0; i < 5 && (await dialog.count()) > 0; i++) {
+      await dialog.first().getByRole('button', { name: '确定' }).tap();
+      await page.waitForTimeout(400);
+    }
+    await waitForRoute(page, 'pages/login/login/login');
+    expect(await stackRoutes(page)).toEqual([HOME, 'pages/login/login/login']);
+    expect(await page.evaluate(() => [localStorage.getItem('UserAuth'), localStorage.getItem('userInfo') !== null])).toEqual(['""', true]);
+    await phone.close();
+  });
+
+  it('should tell the user when the phone has no network and send nothing', async () => {
+    const phone = await openPhone(stack, { login: '13800000004', guideDone: true, route: HOME });
+    const { page } = phone;
+    // the orders tab once online (its code is in), then back on the home tab
+    await page.locator('[data-tab="pages/index/publish/publish"]').tap();
+    await waitForRoute(page, 'pages/index/publish/publish');
+    await page.locator('[data-tab="pages/index/home_page/home_page"]').tap();
+    await waitForRoute(page, HOME);
+    await page.waitForTimeout(700);
+    const sent: string[] = [];
+    page.on('request', (r) => r.url().includes('/sapi.php/') && sent.push(r.url()));
+    await phone.context.setOffline(true);
+    await page.locator('[data-tab="pages/index/publish/publish"]').tap();
+    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe('网络没连接!');
+    expect(sent).toEqual([]);
     await phone.close();
   });
 });

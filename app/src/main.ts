@@ -4,7 +4,7 @@ import { ENTRY_ROUTE, HOME_ROUTE, findRoute, loadScreen } from './routes';
 import { storage } from './platform/storage';
 import { isNative } from './platform/system';
 import { initConfig } from './main/Config';
-import { ui } from './platform/ui';
+import { preloadUi, ui } from './platform/ui';
 import * as navigation from './platform/navigation';
 import { installTabOverlayRules } from './components/tabOverlay/tabOverlay';
 
@@ -41,6 +41,7 @@ async function boot() {
   // the entry screen hands over to the home tab at once after the first run: fetch it meanwhile
   void loadScreen(findRoute(HOME_ROUTE)!).catch(() => undefined);
   await navigation.reLaunch(ENTRY_ROUTE);
+  setTimeout(() => void preloadUi(), 300);
 }
 
 void boot();

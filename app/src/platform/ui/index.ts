@@ -44,8 +44,19 @@ export interface UiService {
 export const TOAST_DURATION = 3000;
 export const PRODUCT_COLOR = '#1cada7';
 
-/** Vant is loaded on the first message, so the first screen does not wait for it. */
+/** Vant's feedback part loads after the first screen, so the first screen does not wait for it. */
 const vant = () => import('./vant');
+
+/**
+ * Loads the feedback part ahead of need: without it no toast could tell that the network is
+ * gone, because the part itself would have to come over the network.
+ */
+export function preloadUi(): Promise<void> {
+  return vant().then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 function vantUi(): UiService {
   let loading: { close(): void } | null = null;
