@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder, type Transaction } from 'kysely';
 import type { Database } from '../database';
 import type { NewOrder, OrderUpdate } from '../tables/orders.table';
 
@@ -52,20 +52,18 @@ export interface OwnOrderFilter {
   to?: string;
 }
 
-function filtered(db: Q, providerId: number, f: OwnOrderFilter) {
-  let q = db.selectFrom('orders').where('orders.provider_id', '=', providerId);
-  if (f.statuses) q = q.where('orders.status', 'in', f.statuses);
-  if (f.reviewed) q = q.where((eb) => eb.exists(eb.selectFrom('reviews').select('reviews.id').whereRef('reviews.order_id', '=', 'orders.id')));
-  if (f.projectId !== undefined) q = q.where('orders.project_id', '=', f.projectId);
-  if (f.from !== undefined) q = q.where('orders.endtime', '>=', f.from);
-  if (f.to !== undefined) q = q.where('orders.begintime', '<', f.to);
-  return q;
+function filtered<Q extends SelectQueryBuilder<Database, 'orders', any>>(q: Q, providerId: number, f: OwnOrderFilter): Q {
+  let r = q.where('orders.provider_id', '=', providerId);
+  if (f.statuses) r = r.where('orders.status', 'in', f.statuses);
+  if (f.reviewed) r = r.where((eb) => eb.exists(eb.selectFrom('reviews').select('reviews.id').whereRef('reviews.order_id', '=', 'orders.id')));
+  if (f.projectId !== undefined) r = r.where('orders.project_id', '=', f.projectId);
+  if (f.from !== undefined) r = r.where('orders.endtime', '>=', f.from);
+  if (f.to !== undefined) r = r.where('orders.begintime', '<', f.to);
+  return r as Q;
 }
 
-export async function listOwnOrders(db: Q, providerId: number, f: OwnOrderFilter, limit: number, offset: number) {
-  const ids = filtered(db, providerId, f).select('orders.id');
-  return ownOrders(db)
-    .where('orders.id', 'in', ids)
+export function listOwnOrders(db: Q, providerId: number, f: OwnOrderFilter, limit: number, offset: number) {
+  return filtered(ownOrders(db), providerId, f)
     .orderBy('orders.begintime', 'desc')
     .orderBy('orders.id', 'desc')
     .limit(limit)
@@ -74,7 +72,9 @@ export async function listOwnOrders(db: Q, providerId: number, f: OwnOrderFilter
 }
 
 export async function countOwnOrders(db: Q, providerId: number, f: OwnOrderFilter): Promise<number> {
-  const row = await filtered(db, providerId, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const row = await filtered(db.selectFrom('orders'), providerId, f)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
@@ -175,10 +175,12 @@ export async function countOrderCoordinates(db: Q, orderId: number): Promise<num
  * The positions recorded during an order, oldest first; with `every` > 1 only about one in
  * that many (a long service records a fix every few seconds for days).
  */
-export function listOrderCoordinates(db: Q, orderId: number, every = 1) {
+export function listOrderCoordinates(db: Q, orderId: number, opts: { every?: number; limit?: number } = {}) {
   let q = db.selectFrom('coordinates').select(['fixed_at', 'latitude', 'longitude']).where('order_id', '=', orderId);
-  if (every > 1) q = q.where(sql<number>`id % ${sql.lit(Math.floor(every))}`, '=', 0);
-  return q.orderBy('fixed_at').execute();
+  const every = Math.floor(opts.every ?? 1);
+  if (every > 1) q = q.where(sql<number>`id % ${sql.lit(every)}`, '=', 0);
+  q = q.orderBy('fixed_at');
+  return (opts.limit ? q.limit(opts.limit) : q).execute();
 }
 
 export function findCareObject(db: Q, id: number) {
