@@ -1,6 +1,7 @@
 // Order pool: a pool of 100 000 open orders; autocannon on loopback with 50 connections against
 // `SApi/home/lists` (page 1, page 50, with filters) and `SApi/home/index`; prints requests/s
-// and p99 latency, and the query plan of each list. The server runs in its own process on the
+// and p99 latency, and the query plan of each list. Repeated questions are answered from the
+// lists' one-second cache on SQLite; the last line asks a different page each time (no cache). The server runs in its own process on the
 // embedded SQLite file, and again on PostgreSQL when DATABASE_URL_TEST is set.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -105,7 +106,17 @@ function ready(child: ChildProcess): Promise<FromServer> {
 }
 
 async function load(url: string) {
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS });
+  // "{page}" in the URL: pages 1 to 50 with 10 to 49 rows, 2 000 questions in turn, so that
+  // nearly every answer is read afresh
+  let n = 0;
+  const next = () => {
+    const i = n++;
+    return `page=${1 + (i % 50)}&row=${10 + (Math.floor(i / 50) % 40)}`;
+  };
+  const requests = url.includes('{page}')
+    ? [{ setupRequest: (req: { path: string }) => ({ ...req, path: req.path.replace(/page=(%7Bpage%7D|\{page\})&row=10/, next()) }) }]
+    : undefined;
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, requests } as autocannon.Options);
   return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx };
 }
 
@@ -126,6 +137,7 @@ async function run(label: string, env: Record<string, string>) {
       ['SApi/home/lists filters', `${base}SApi/home/lists?page=1&row=10&categoryid=${categoryId}&sdate=3&cdate=4`],
       ['SApi/home/lists filters p50', `${base}SApi/home/lists?page=50&row=10&categoryid=${categoryId}&sdate=3&cdate=4`],
       ['SApi/home/index', `${base}SApi/home/index`],
+      ['lists, uncached pages 1-50', `${base}SApi/home/lists?page={page}&row=10&categoryid=&sdate=&cdate=`],
     ];
     for (const [name, url] of targets) {
       const r = await load(url);

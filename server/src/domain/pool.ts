@@ -1,4 +1,5 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { isPostgres } from '../db/connect';
 import type { Database } from '../db/database';
 import * as repo from '../db/repositories/pool';
 import { GRAB, POOL_STATUS, type PoolFilter, type PoolOrderRow } from '../db/repositories/pool';
@@ -108,6 +109,40 @@ function isGrabbable(row: Pick<PoolOrderRow, 'status' | 'provider_id' | 'beginti
 
 // ---- lists -----------------------------------------------------------------------------
 
+// ---- a short-lived cache of the public lists -------------------------------------------
+
+/**
+ * The home feed and the pool list are read by every phone on every show, and are the same for
+ * everyone who asks the same question. On SQLite an answer is kept for a second and only while
+ * the database is unchanged: every write of this process raises `total_changes()`, every
+ * commit of another process (the operator CLI) raises `data_version`. PostgreSQL has many
+ * connections and no such cheap mark; there the lists are always read afresh.
+ */
+const CACHE_MS = 1000;
+const CACHE_ENTRIES = 500;
+const caches = new WeakMap<object, Map<string, { stamp: string; at: number; value: unknown }>>();
+
+async function changeStamp(db: Q): Promise<string | null> {
+  if (isPostgres(db as Kysely<Database>)) return null;
+  const r = await sql<{ t: number; d: number }>`select total_changes() as t, (select data_version from pragma_data_version) as d`.execute(db);
+  const row = r.rows[0];
+  return row ? `${row.t}:${row.d}` : null;
+}
+
+export async function cachedList<T>(db: Q, key: string, read: () => Promise<T>): Promise<T> {
+  const stamp = await changeStamp(db);
+  if (stamp === null) return read();
+  let cache = caches.get(db);
+  if (!cache) caches.set(db, (cache = new Map()));
+  const hit = cache.get(key);
+  const now = Date.now();
+  if (hit && hit.stamp === stamp && now - hit.at < CACHE_MS) return hit.value as T;
+  const value = await read();
+  if (cache.size >= CACHE_ENTRIES) cache.clear();
+  cache.set(key, { stamp, at: now, value });
+  return value;
+}
+
 export type DateFilter = 0 | 1 | 2 | 3 | 4;
 const FILTER_DAYS: Record<Exclude<DateFilter, 0>, number> = { 1: 1, 2: 3, 3: 7, 4: 30 };
 
@@ -149,10 +184,19 @@ export async function listPool(db: Q, filter: PoolFilter, limit: number, offset:
   return page(await repo.listPool(db, filter, limit + 1, offset), limit, (r) => poolOrderView(r, now));
 }
 
+/** The pool list as anyone may read it (the same answer for the same question). */
+export function publicList(db: Q, filter: PoolFilter, limit: number, offset: number): Promise<Page<PoolOrderView>> {
+  return cachedList(db, `list:${JSON.stringify(filter)}:${limit}:${offset}`, () => listPool(db, filter, limit, offset));
+}
+
 export const HOME_FEED_SIZE = 10;
 
 /** The service home: banners, the newest open orders of the caller's city, the service number. */
-export async function homeContent(db: Q, city: string | null, serviceTel: string) {
+export function homeContent(db: Q, city: string | null, serviceTel: string) {
+  return cachedList(db, `home:${city ?? ''}:${serviceTel}`, () => readHome(db, city, serviceTel));
+}
+
+async function readHome(db: Q, city: string | null, serviceTel: string) {
   const now = nowIso();
   const [banner, footer, orders] = await Promise.all([
     repo.listBanners(db, 'home'),

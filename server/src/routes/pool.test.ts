@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import { forEachDb } from '../test/harness';
 import { addDays, nowIso } from '../domain/time';
 import { setGrabBar } from '../db/repositories/pool';
+import Database from 'better-sqlite3';
 import { poolClient } from './pool.testkit';
 
 forEachDb('order pool', (ctx) => {
@@ -122,6 +123,24 @@ forEachDb('order pool', (ctx) => {
     expect((await c.get('SApi/home/detail', { orderid: taken }, await ctx.login(stranger.id))).statusCode).toBe(404);
     expect((await c.get('SApi/home/detail', { orderid: taken }, await ctx.login(holder.id))).statusCode).toBe(200);
     expect((await c.get('SApi/home/detail', { orderid: 2_000_000_000 })).statusCode).toBe(404);
+  });
+
+  it('should never answer a list from before a change, whoever made it', async () => {
+    const id = await ctx.createOrder({ title: '缓存检验' });
+    const listed = async () => (await c.get('SApi/home/lists', { page: 1, row: 50 })).json().map((o: { id: number }) => o.id);
+    expect(await listed()).toContain(id);
+    await ctx.db.updateTable('orders').set({ status: 7 }).where('id', '=', id).execute();
+    expect(await listed()).not.toContain(id);
+    if (ctx.kind === 'sqlite') {
+      // another process (the operator CLI) writes through its own connection
+      const other = new Database(ctx.config.sqliteFile);
+      try {
+        other.prepare('update orders set status = 1 where id = ?').run(id);
+      } finally {
+        other.close();
+      }
+      expect(await listed()).toContain(id);
+    }
   });
 
   it('should refuse the desk and the grab calls without a session (code 21)', async () => {

@@ -50,7 +50,7 @@ export default async function poolRoutes(fastify: FastifyInstance) {
       ...pool.dateFilters(dateFilter(q.sdate), dateFilter(q.cdate)),
       ...(categoryId > 0 ? { categoryId } : {}),
     };
-    const { list, more } = await pool.listPool(app.db, filter, paging.limit, paging.offset);
+    const { list, more } = await pool.publicList(app.db, filter, paging.limit, paging.offset);
     setMore(reply, 'pagination', paging, more);
     return list;
   });
