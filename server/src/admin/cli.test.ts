@@ -34,6 +34,8 @@ for (const kind of testDbKinds()) {
     async function run(...argv: string[]) {
       const out: string[] = [];
       const code = await runCli(argv, (l) => out.push(l), (l) => out.push(l), env);
+      // 1 is a failure of the command itself, never an expected answer
+      if (code === 1) throw new Error(`[schema ${env.DATABASE_SCHEMA}] ${out.join('\n')}`);
       return { code, text: out.join('\n') };
     }
 
