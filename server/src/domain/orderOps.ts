@@ -284,11 +284,15 @@ export async function contactMobile(db: Q, caller: Caller, orderId: number): Pro
 
 // ---- operations ------------------------------------------------------------------------
 
+/** A renewal is agreed to no later than 30 minutes before the service ends. */
+export const RENEWAL_LATEST_MS = 30 * 60 * 1000;
+
 /** Agrees to (1) or refuses (2) the client's pending renewal request. */
-export async function answerRenewal(db: Kysely<Database>, caller: Caller, orderId: number, agree: 1 | 2): Promise<void> {
+export async function answerRenewal(db: Kysely<Database>, caller: Caller, orderId: number, agree: 1 | 2, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const o = await ownOrder(trx, caller, orderId);
     if (!ACTIVE_STATUSES.includes(Number(o.status))) throw conflict('订单已结束，不能再处理续费');
+    if (agree === 1 && now > new Date(o.endtime).getTime() - RENEWAL_LATEST_MS) throw conflict('请在订单完成前30分钟同意续费');
     const renewal = await repo.findPendingRenewal(trx, orderId);
     if (!renewal) throw conflict('没有待处理的续费请求');
     const at = nowIso();

@@ -248,6 +248,16 @@ forEachDb('own orders', (ctx) => {
     expect((await k.post('OrderHandle/again_agree', { orderid: agreed, agree: 3 }, me.token)).statusCode).toBe(400);
   });
 
+  it('should refuse to agree to a renewal later than 30 minutes before the end, but let him refuse it', async () => {
+    const me = await k.provider();
+    const id = await k.assigned(me.id, { status: 11, begintime: inMinutes(-60), endtime: inMinutes(29) });
+    await ctx.db.insertInto('order_renewals').values({ order_id: id, count: 1, price_fen: 8000, status: 0, created_at: nowIso() }).execute();
+    const late = await k.post('OrderHandle/again_agree', { orderid: id, agree: 1 }, me.token);
+    expect([late.statusCode, late.json().message]).toEqual([409, '请在订单完成前30分钟同意续费']);
+    expect((await k.order(id)).again_count).toBe(0);
+    expect((await k.post('OrderHandle/again_agree', { orderid: id, agree: 2 }, me.token)).statusCode).toBe(200);
+  });
+
   describe('start', () => {
     it.each([
       ['a service order 20 minutes before', { begintime: inMinutes(20) }, true, 200, 11],
