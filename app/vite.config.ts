@@ -1,23 +1,6 @@
 import { defineConfig, type Plugin as VitePlugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import type { Plugin as PostcssPlugin } from 'postcss';
-
-/**
- * Layout units: `1rpx` is 1/750 of the app frame's width. Styles may write `rpx` directly;
- * this turns each `Nrpx` into `calc(N * var(--rpx))`, the variable being set on the frame.
- */
-export function rpxUnits(): PostcssPlugin {
-  return {
-    postcssPlugin: 'velmora-rpx',
-    Declaration(decl) {
-      if (decl.value.includes('rpx')) decl.value = rpxToCalc(decl.value);
-    },
-  };
-}
-
-export function rpxToCalc(value: string): string {
-  return value.replace(/(-?(?:\d+\.?\d*|\.\d+))rpx\b/g, (_m, n: string) => `calc(${n} * var(--rpx))`);
-}
+import { rpxUnits } from './rpx.ts';
 
 // The app is served from the site root by the API server and from the web view's root in the
 // native shells; relative asset paths work for both.

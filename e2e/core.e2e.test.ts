@@ -81,6 +81,16 @@ describe('shell', () => {
     await front(page).locator('.navigate-back').tap();
     await waitForRoute(page, HOME);
     expect(await stackRoutes(page)).toEqual([HOME]);
+
+    // after a relaunch from deep in the stack, the history is as deep as the new stack
+    await nav(page, 'navigateTo', `/${NEWS}`);
+    await nav(page, 'navigateTo', '/pages/comment/comment');
+    await nav(page, 'reLaunch', '/pages/object/object');
+    await nav(page, 'navigateTo', `/${NEWS}`);
+    await waitForRoute(page, NEWS);
+    await page.goBack();
+    await waitForRoute(page, 'pages/object/object');
+    expect(await stackRoutes(page)).toEqual(['pages/object/object']);
     await phone.close();
   });
 
