@@ -98,8 +98,10 @@ export function nativeStorage(): StorageService {
     async ready() {
       const [p, s] = await Promise.all([prefs(), secure()]);
       const { keys } = await p.keys();
-      for (const key of keys) {
-        const { value } = await p.get({ key });
+      // one bridge call per key, all at once: the store grows by a key per journal day
+      const values = await Promise.all(keys.map((key) => p.get({ key }).then((r) => r.value)));
+      for (const [i, key] of keys.entries()) {
+        const value = values[i];
         if (SECURE_KEYS.includes(key)) {
           // a token left in plain preferences by an older build moves to secure storage
           if (value !== null) await s.set(key, value);
