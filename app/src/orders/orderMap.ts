@@ -42,12 +42,15 @@ export function placeMarker(state: MapState, id: number, at: LatLng): void {
   state.markers = [...state.markers.filter((m) => m.id !== id), marker].sort((a, b) => a.id - b.id);
 }
 
+/** A collection as lists or as records keyed by position, in order. */
+const items = (v: unknown): unknown[] => (Array.isArray(v) ? v : v && typeof v === 'object' ? Object.values(v) : []);
+
 /** The route line from the recorded groups: every point of every group, in order. */
 export function routeFrom(coordinate: unknown): MapLine | null {
-  if (!Array.isArray(coordinate)) return null;
+  if (!coordinate || typeof coordinate !== 'object') return null;
   const points: LatLng[] = [];
-  for (const group of coordinate) {
-    const list = Array.isArray(group) ? group : group && typeof group === 'object' ? Object.values(group) : [];
+  for (const group of items(coordinate)) {
+    const list = items(group);
     for (const p of list) {
       const point = p && typeof p === 'object' ? toLatLng((p as LatLng).latitude, (p as LatLng).longitude) : null;
       if (point) points.push(point);
