@@ -85,6 +85,13 @@ export async function sendCode(db: Kysely<Database>, gateway: SmsGateway, mobile
     }
     if (recent.length >= DAILY_SENDS) throw tooManyRequests('该手机号今日获取验证码次数已达上限，请明天再试');
 
+    // codes past the daily window serve no limit any more
+    await trx
+      .deleteFrom('sms_codes')
+      .where('mobile', '=', mobile)
+      .where('action', '=', action)
+      .where('created_at', '<=', iso(now - 24 * 3600_000))
+      .execute();
     await trx
       .updateTable('sms_codes')
       .set({ used_at: iso(now) })

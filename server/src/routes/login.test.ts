@@ -114,6 +114,11 @@ forEachDb('account calls', (ctx) => {
       await a.ageCodes(p.mobile, 61_000);
       const eleventh = await a.post('requestSms/sendsms', { mobile: p.mobile, action: 'login' });
       expect(eleventh).toMatchObject({ status: 429, body: { message: expect.stringContaining('今日') } });
+      // a day later the number may have codes again, and the old ones are gone
+      await a.ageCodes(p.mobile, 25 * 3600_000);
+      await a.codeFor(p.mobile, 'login');
+      const kept = await ctx.db.selectFrom('sms_codes').select('id').where('mobile', '=', p.mobile).where('action', '=', 'login').execute();
+      expect(kept).toHaveLength(1);
     });
 
     it('should send codes only where they can serve', async () => {
