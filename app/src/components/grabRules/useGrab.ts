@@ -10,7 +10,7 @@ import { reactive, shallowRef } from 'vue';
 import { Common, HIDE_DELAY, TIMEOUT, refusal, texts } from '../../main/Common';
 import { Keys, store } from '../../main/storageKeys';
 import { network } from '../../platform/network';
-import { onShow } from '../../platform/navigation';
+import { onHide, onShow } from '../../platform/navigation';
 import { ui } from '../../platform/ui';
 import { GrabProtocol, grabVariants, type GrabPorts, type GrabState, type GrabVariantName, type GrabbableOrder } from '../../orders/grab';
 
@@ -81,6 +81,10 @@ export function useGrab(variant: GrabVariantName, opts: { reload(): void }): Gra
   const protocol = new GrabProtocol(grabVariants[variant], ports, state);
   onShow(() => {
     if (state.step !== 'idle' && state.step !== 'done') protocol.reset();
+  });
+  // leaving the screen ends an attempt still at the rules (they lie above the stack)
+  onHide(() => {
+    if (state.step === 'rules') protocol.reset();
   });
   return {
     state,

@@ -58,6 +58,18 @@ describe('care objects', () => {
     expect(f.http.to('OrderPlatformHandle/check_orderbattle')[0].params).toEqual({ orderid: '1' });
   });
 
+  it('should end the attempt at the rules when the screen is left', async () => {
+    const { f, s, tab } = await objects();
+    await tab(1);
+    s.el.querySelector<HTMLElement>('.pool-card[data-order="1"] .pool-card__grab')!.click();
+    await settle();
+    s.el.querySelector<HTMLElement>('.pool-card[data-order="1"] .pool-card__title')!.click();
+    await settle();
+    expect(currentRoutes().at(-1)).toBe('pages/order/orderDetails/orderDetails');
+    expect(document.querySelector('[aria-label="抢单须知"]')).toBeNull();
+    expect(f.http.to('OrderPlatformHandle/check_orderbattle')).toEqual([]);
+  });
+
   it('should open a meal order of "全部" on the meal order screen', async () => {
     const { s } = await objects();
     s.el.querySelector<HTMLElement>('.obj-row')!.click();
