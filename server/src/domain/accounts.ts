@@ -154,7 +154,11 @@ async function claimPasswordTry(db: Kysely<Database>, mobile: string): Promise<v
   const g = guarded(db);
   const now = Date.now();
   const at = toIso(now);
-  await g.insertInto('login_guards').values({ mobile, failures: 0, window_start: at, locked_until: null }).onConflict((oc) => oc.column('mobile').doNothing()).execute();
+  await g
+    .insertInto('login_guards')
+    .values({ mobile, failures: 0, window_start: at, locked_until: null })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .execute();
   // a window that has run out (and no lock in force) starts afresh
   await g
     .updateTable('login_guards')
@@ -193,7 +197,10 @@ async function clearGuard(db: Kysely<Database>, mobile: string): Promise<void> {
 }
 
 /** `login/login`: `logintype` 0 with `password`, 1 with an SMS code of the action "login". */
-export async function login(db: Kysely<Database>, raw: { mobile?: string; logintype?: string; password?: string; code?: string }): Promise<OpenedSession> {
+export async function login(
+  db: Kysely<Database>,
+  raw: { mobile?: string; logintype?: string; password?: string; code?: string },
+): Promise<OpenedSession> {
   const mobile = parseMobile(raw.mobile);
   const type = (raw.logintype ?? '').trim();
   if (type !== '0' && type !== '1') throw badRequest('登录方式不正确');
@@ -247,7 +254,13 @@ export async function oauthBind(
   const p = await findProviderByMobile(db, mobile);
   if (!p) throw badRequest('该手机号暂未注册', LoginCodes.externalNotRegistered);
   if (p.status !== 1) throw forbidden('该账号已停用，请联系客服');
-  const accounts = await db.selectFrom('provider_accounts').selectAll().where('hybrid', '=', hybrid).where((eb) => eb.or([eb('openid', '=', openid), eb('provider_id', '=', p.id)])).execute();
+  // the account's binding, and the number's binding of the same kind
+  const accounts = await db
+    .selectFrom('provider_accounts')
+    .selectAll()
+    .where('hybrid', '=', hybrid)
+    .where((eb) => eb.or([eb('openid', '=', openid), eb('provider_id', '=', p.id)]))
+    .execute();
   const sameAccount = accounts.find((a) => a.openid === openid);
   if (sameAccount && sameAccount.provider_id !== p.id) throw conflict(`该${NAMES[hybrid]}账号已绑定其他手机号`);
   if (!sameAccount && accounts.some((a) => a.provider_id === p.id)) throw conflict(`该手机号已绑定其他${NAMES[hybrid]}账号`);
