@@ -278,7 +278,7 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
     for (const [i, [client, person, gender, age, level, relationship, diet]] of clientRows.entries()) {
       const c = await trx
         .insertInto('clients')
-        .values({ nickname: client, avatar: pic(`avatar-${(i % 14) + 1}.svg`), mobile: `1390000${String(1000 + i)}`, created_at: now })
+        .values({ nickname: client, avatar: pic(`client-${i + 1}.svg`), mobile: `1390000${String(1000 + i)}`, created_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
       const o = await trx
