@@ -5,7 +5,7 @@ import { Type, type Static } from '@sinclair/typebox';
 // should read a clear sentence about (number format, password length, code state) are
 // checked by the server's account rules, so each refusal names what is wrong.
 
-const text = (maxLength: number) => Type.String({ maxLength });
+const text = (maxLength: number, description: string) => Type.String({ maxLength, description });
 
 /** Every purpose an SMS code is sent for. */
 export const SMS_ACTIONS = ['login', 'forget', 'register', 'loginbing', 'withward'] as const;
@@ -20,57 +20,57 @@ export type Hybrid = keyof typeof HYBRIDS;
 export type ExternalProvider = (typeof HYBRIDS)[Hybrid];
 
 export const CheckMobileBody = Type.Object({
-  mobile: Type.Optional(text(32)),
-  action: Type.Optional(text(32)),
-  role: Type.Optional(text(8)),
+  mobile: Type.Optional(text(32, '手机号码')),
+  action: Type.Optional(text(32, '操作类型')),
+  role: Type.Optional(text(8, '服务身份')),
 });
 export type CheckMobileBody = Static<typeof CheckMobileBody>;
 
 export const SendSmsBody = Type.Object({
-  mobile: Type.Optional(text(32)),
-  action: Type.Optional(text(32)),
+  mobile: Type.Optional(text(32, '手机号码')),
+  action: Type.Optional(text(32, '操作类型')),
 });
 export type SendSmsBody = Static<typeof SendSmsBody>;
 
 export const CheckCodeBody = Type.Object({
-  mobile: Type.Optional(text(32)),
-  action: Type.Optional(text(32)),
-  code: Type.Optional(text(32)),
+  mobile: Type.Optional(text(32, '手机号码')),
+  action: Type.Optional(text(32, '操作类型')),
+  code: Type.Optional(text(32, '验证码')),
 });
 export type CheckCodeBody = Static<typeof CheckCodeBody>;
 
 export const LoginBody = Type.Object({
-  mobile: Type.Optional(text(32)),
-  logintype: Type.Optional(text(8)),
-  password: Type.Optional(text(256)),
-  code: Type.Optional(text(32)),
+  mobile: Type.Optional(text(32, '手机号码')),
+  logintype: Type.Optional(text(8, '登录方式')),
+  password: Type.Optional(text(256, '密码')),
+  code: Type.Optional(text(32, '验证码')),
 });
 export type LoginBody = Static<typeof LoginBody>;
 
 export const OauthLoginBody = Type.Object({
-  openid: Type.Optional(text(256)),
-  hybrid: Type.Optional(text(16)),
+  openid: Type.Optional(text(256, '第三方账号')),
+  hybrid: Type.Optional(text(16, '第三方登录方式')),
 });
 export type OauthLoginBody = Static<typeof OauthLoginBody>;
 
 export const OauthBindBody = Type.Object({
-  openid: Type.Optional(text(256)),
-  hybrid: Type.Optional(text(16)),
-  mobile: Type.Optional(text(32)),
-  code: Type.Optional(text(32)),
+  openid: Type.Optional(text(256, '第三方账号')),
+  hybrid: Type.Optional(text(16, '第三方登录方式')),
+  mobile: Type.Optional(text(32, '手机号码')),
+  code: Type.Optional(text(32, '验证码')),
 });
 export type OauthBindBody = Static<typeof OauthBindBody>;
 
 export const ForgetBody = Type.Object({
-  mobile: Type.Optional(text(32)),
-  code: Type.Optional(text(32)),
-  password: Type.Optional(text(256)),
-  confirm_password: Type.Optional(text(256)),
+  mobile: Type.Optional(text(32, '手机号码')),
+  code: Type.Optional(text(32, '验证码')),
+  password: Type.Optional(text(256, '密码')),
+  confirm_password: Type.Optional(text(256, '确认密码')),
 });
 export type ForgetBody = Static<typeof ForgetBody>;
 
 export const ServiceQuery = Type.Object({
-  keyword: Type.Optional(text(64)),
+  keyword: Type.Optional(text(64, '协议名称')),
 });
 export type ServiceQuery = Static<typeof ServiceQuery>;
 
