@@ -259,7 +259,15 @@ export async function deskList(db: Q, providerId: number, role: number, tab: Des
     return listPool(db, { serviceRole: role, beginFrom: now }, limit, offset);
   }
   const status = tab === 'succeed' ? GRAB.won : tab === 'returned' ? GRAB.returned : undefined;
-  return page(await repo.listGrabs(db, providerId, status, limit + 1, offset), limit, (r) => poolOrderView(r, now));
+  return page(await repo.listGrabs(db, providerId, status, limit + 1, offset), limit, (r) => {
+    const view = poolOrderView(r, now);
+    // an order that went to someone else keeps its client's address from the losers
+    return Number(r.status) === POOL_STATUS || Number(r.provider_id) === providerId ? view : withoutAddress(view);
+  });
+}
+
+function withoutAddress(view: PoolOrderView): PoolOrderView {
+  return { ...view, region_detail: '', address: '', hospital: '', department: '', room: '' };
 }
 
 const CARE_LIST_SIZE = 100;

@@ -50,6 +50,12 @@ forEachDb('simultaneous grabs of one order', (ctx) => {
       .execute();
     expect(assignments.length).toBe(ROUNDS);
     expect(assignments.every((g) => winners.get(g.order_id) === g.provider_id)).toBe(true);
+    // a loser's history shows the attempt, without the client's address
+    const last = Math.max(...winners.keys());
+    const loser = providers.find((p) => p.id !== winners.get(last))!;
+    const history = await ctx.app.inject({ method: 'GET', url: '/sapi.php/OrderPlatform/orderhistory?page=1&row=50', headers: ctx.auth(loser.token) });
+    const seen = history.json().find((o: { id: number }) => o.id === last);
+    expect(seen).toMatchObject({ id: last, address: '', region_detail: '', city: '广州市' });
     // the losers' pictures were not spent: the rolled-back grab leaves them usable
     const spent = await ctx.db.selectFrom('uploads').select((eb) => eb.fn.countAll<number>().as('n')).where('used_at', 'is not', null).executeTakeFirstOrThrow();
     expect(Number(spent.n)).toBe(ROUNDS);
