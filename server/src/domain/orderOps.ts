@@ -129,15 +129,14 @@ async function caredPerson(db: Q, o: OwnOrderRow) {
 /** Most points drawn per day of service; longer days are thinned evenly. */
 export const MAX_ROUTE_POINTS = 720;
 /** Most points read for one order (a month of service at one fix per 5 s is half a million). */
-export const MAX_ROUTE_ROWS = 5000;
+export const MAX_ROUTE_ROWS = 2400;
 
 /** The positions of an order, one group per local day of service, thinned for drawing. */
 export async function routeOf(db: Q, o: OwnOrderRow) {
-  let rows = await repo.listOrderCoordinates(db, Number(o.id), { limit: MAX_ROUTE_ROWS + 1 });
-  if (rows.length > MAX_ROUTE_ROWS) {
-    const total = await repo.countOrderCoordinates(db, Number(o.id));
-    rows = await repo.listOrderCoordinates(db, Number(o.id), { every: Math.ceil(total / MAX_ROUTE_ROWS) });
-  }
+  // counting reads the index only; the rows are then read once, sampled when there are many
+  const total = await repo.countOrderCoordinates(db, Number(o.id));
+  if (total === 0) return [];
+  const rows = await repo.listOrderCoordinates(db, Number(o.id), { every: Math.ceil(total / MAX_ROUTE_ROWS) });
   const groups = new Map<string, { latitude: number; longitude: number }[]>();
   for (const r of rows) {
     const day = localDate(r.fixed_at);

@@ -188,7 +188,7 @@ forEachDb('own orders', (ctx) => {
     const me = await k.provider();
     const id = await k.assigned(me.id, { status: 11, started_at: '2026-01-05T00:00:00.000Z' });
     const start = Date.parse('2026-01-05T01:00:00.000Z');
-    const rows = Array.from({ length: 6000 }, (_, i) => {
+    const rows = Array.from({ length: 3000 }, (_, i) => {
       const at = new Date(start + i * 5000).toISOString();
       return { provider_id: me.id, order_id: id, fixed_at: at, latitude: 23 + i / 1e5, longitude: 113.26, received_at: at };
     });
@@ -196,7 +196,7 @@ forEachDb('own orders', (ctx) => {
     const [day] = (await k.get('order/detail', { orderid: id }, me.token)).json().coordinate;
     expect(day).toHaveLength(720);
     expect(day[0].latitude).toBeLessThan(23 + 5 / 1e5);
-    expect(day.at(-1).latitude).toBeGreaterThan(23 + 5990 / 1e5);
+    expect(day.at(-1).latitude).toBeGreaterThan(23 + 2990 / 1e5);
     const lats = day.map((p: { latitude: number }) => p.latitude);
     expect(lats).toEqual([...lats].sort((a, b) => a - b));
   });

@@ -175,12 +175,11 @@ export async function countOrderCoordinates(db: Q, orderId: number): Promise<num
  * The positions recorded during an order, oldest first; with `every` > 1 only about one in
  * that many (a long service records a fix every few seconds for days).
  */
-export function listOrderCoordinates(db: Q, orderId: number, opts: { every?: number; limit?: number } = {}) {
+export function listOrderCoordinates(db: Q, orderId: number, opts: { every?: number } = {}) {
   let q = db.selectFrom('coordinates').select(['fixed_at', 'latitude', 'longitude']).where('order_id', '=', orderId);
   const every = Math.floor(opts.every ?? 1);
   if (every > 1) q = q.where(sql<number>`id % ${sql.lit(every)}`, '=', 0);
-  q = q.orderBy('fixed_at');
-  return (opts.limit ? q.limit(opts.limit) : q).execute();
+  return q.orderBy('fixed_at').execute();
 }
 
 export function findCareObject(db: Q, id: number) {
