@@ -3,7 +3,8 @@
 // with 12-fix batches, and a bare Fastify route for comparison. Prints requests/s, p50/p99
 // latency, the ratio to the bare route and the server's peak RSS; on the embedded SQLite file,
 // and on PostgreSQL too when DATABASE_URL_TEST is set.
-// Settings: SERVER_BENCH_SECONDS (20), SERVER_BENCH_PROVIDERS (10000), SERVER_BENCH_ORDERS (200000).
+// Settings: SERVER_BENCH_SECONDS (20), SERVER_BENCH_PROVIDERS (10000), SERVER_BENCH_ORDERS (200000),
+// SERVER_BENCH_DB=postgres (PostgreSQL only).
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -197,7 +198,7 @@ async function main() {
 
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   try {
-    report('SQLite', await run('SQLite', { DATA_DIR: dir }, bare));
+    if (process.env.SERVER_BENCH_DB !== 'postgres') report('SQLite', await run('SQLite', { DATA_DIR: dir }, bare));
     const pgUrl = process.env.DATABASE_URL_TEST;
     if (pgUrl) {
       const { createSchema, dropSchema } = await import('../server/src/db/connect');

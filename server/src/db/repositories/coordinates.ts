@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../database';
 import type { NewCoordinate } from '../tables/coordinates.table';
 import { runPrepared } from '../prepared';
+import { isPostgres } from '../connect';
 
 interface Pending {
   rows: NewCoordinate[];
@@ -25,9 +26,14 @@ class CoordinateWriter {
   private pending: Pending[] = [];
   private busy = false;
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    /** PostgreSQL commits concurrent requests together by itself, over several connections */
+    private readonly grouped: boolean,
+  ) {}
 
   write(rows: NewCoordinate[]): Promise<number> {
+    if (!this.grouped) return this.insert([{ rows, resolve: () => undefined, reject: () => undefined }]).then(([n]) => n);
     return new Promise((resolve, reject) => {
       this.pending.push({ rows, resolve, reject });
       if (!this.busy) {
@@ -58,7 +64,7 @@ class CoordinateWriter {
     for (const p of group) for (const r of p.rows) if (!unique.has(key(r.provider_id, r.fixed_at))) unique.set(key(r.provider_id, r.fixed_at), r);
     const rows = [...unique.values()];
     const inserted = new Set<string>();
-    await this.db.transaction().execute(async (trx) => {
+    const run = async (trx: Kysely<Database>) => {
       for (let i = 0; i < rows.length; i += CHUNK) {
         const chunk = rows.slice(i, i + CHUNK);
         const back = await runPrepared(
@@ -75,7 +81,10 @@ class CoordinateWriter {
         );
         for (const b of back.rows) inserted.add(key(b.provider_id, b.fixed_at));
       }
-    });
+    };
+    // one statement is atomic by itself; more need a transaction so a batch lands whole
+    if (rows.length <= CHUNK) await run(this.db);
+    else await this.db.transaction().execute(run);
     // a fix sent twice within the group counts as new for the first request that sent it
     return group.map((p) => {
       let n = 0;
@@ -92,6 +101,6 @@ const writers = new WeakMap<Kysely<Database>, CoordinateWriter>();
 
 export function insertFixes(db: Kysely<Database>, rows: NewCoordinate[]): Promise<number> {
   let w = writers.get(db);
-  if (!w) writers.set(db, (w = new CoordinateWriter(db)));
+  if (!w) writers.set(db, (w = new CoordinateWriter(db, !isPostgres(db))));
   return w.write(rows);
 }
