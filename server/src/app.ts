@@ -112,8 +112,14 @@ export async function buildApp(config: AppConfig, deps: { db?: Db } = {}): Promi
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0].toLowerCase();
-    if (req.method === 'GET' && !path.startsWith(API_PREFIX) && existsSync(resolve(config.appDir, 'index.html'))) {
-      // screens are addressed by the app's own navigator; any other page address gets the app
+    const screen =
+      !path.startsWith(API_PREFIX) &&
+      !path.startsWith(`${config.uploadPath}/`) &&
+      !path.startsWith('/seed/') &&
+      !/\.[a-z0-9]+$/.test(path);
+    if (req.method === 'GET' && screen && existsSync(resolve(config.appDir, 'index.html'))) {
+      // screens are addressed by the app's own navigator; a page address gets the app, a
+      // missing file or picture a plain 404
       return reply.type('text/html').sendFile('index.html', config.appDir);
     }
     return reply.status(404).send({ code: 404, message: '接口不存在' });
