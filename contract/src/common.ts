@@ -11,6 +11,7 @@ export const COMMON_PATHS = {
   orderNum: 'Common/ordernum',
   recordCoordinate: 'common/recordcoordinate',
   orderCheckForm: 'order/ordercheckform',
+  logout: 'common/logout',
 } as const;
 
 /** `common/guide` (GET, no parameters). */
@@ -59,3 +60,7 @@ export const OrderCheckFormAnswer = Type.Object({
   orderid: Type.Union([Type.Integer(), Type.Literal('')]),
 });
 export type OrderCheckFormAnswer = Static<typeof OrderCheckFormAnswer>;
+
+/** `common/logout` (POST, no parameters): ends the caller's session on the server. */
+export const LogoutAnswer = Type.Object({ success: Type.Integer() });
+export type LogoutAnswer = Static<typeof LogoutAnswer>;

@@ -86,6 +86,16 @@ forEachDb('sessions', (ctx) => {
     expect(live).toHaveLength(1);
   });
 
+  it('should end a session at logout: the token then gets 21, a new login works', async () => {
+    const p = await ctx.createProvider();
+    const token = await ctx.login(p.id);
+    const out = await ctx.app.inject({ method: 'POST', url: '/sapi.php/common/logout', headers: ctx.auth(token) });
+    expect(out.json()).toEqual({ success: 1 });
+    const after = await poll(ctx.auth(token));
+    expect([after.statusCode, after.json().code]).toEqual([401, 21]);
+    expect((await poll(ctx.auth(await ctx.login(p.id)))).json()).toEqual({ count: 0 });
+  });
+
   it('should keep the token only as its hash', async () => {
     const p = await ctx.createProvider();
     const token = await ctx.login(p.id);

@@ -3,6 +3,7 @@ import {
   EditionAnswer,
   EditionQuery,
   GuideAnswer,
+  LogoutAnswer,
   OrderCheckFormAnswer,
   OrderNumAnswer,
   RecordCoordinateAnswer,
@@ -14,7 +15,7 @@ import { dueJournal } from '../domain/journalDue';
 import { ORDER_STATUS } from '../domain/orders';
 import { absoluteLink } from '../http/links';
 import { requireProvider, sessionToken } from '../http/session';
-import { resolveSessionWithOrderCount } from '../domain/sessions';
+import { closeSession, resolveSessionWithOrderCount } from '../domain/sessions';
 import type { TypeBoxTypeProvider } from '../http/typebox';
 
 export default async function commonRoutes(base: FastifyInstance) {
@@ -49,6 +50,13 @@ export default async function commonRoutes(base: FastifyInstance) {
       return recordCoordinates(app.db, provider.id, req.body.coordinate);
     },
   );
+
+  // the personal centre's "退出账号": the token stops working on the server too
+  app.post('/common/logout', { schema: { response: { 200: LogoutAnswer } } }, async (req) => {
+    const provider = await requireProvider(req);
+    await closeSession(app.db, provider.sessionId);
+    return { success: 1 };
+  });
 
   app.get('/order/ordercheckform', { schema: { response: { 200: OrderCheckFormAnswer } } }, async (req) => {
     const provider = await requireProvider(req);
