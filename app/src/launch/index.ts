@@ -83,8 +83,13 @@ export function launch(): Launched {
     }, POLL_MS),
   );
 
-  // 6: the buffer goes up once a minute
-  timers.push(setInterval(() => tracker.upload(), UPLOAD_MS));
+  // 6: the buffer goes up once a minute; without a session it waits (the server would
+  // refuse it, and the login dialog would come back every minute)
+  timers.push(
+    setInterval(() => {
+      if (store.has(Keys.UserAuth)) tracker.upload();
+    }, UPLOAD_MS),
+  );
 
   // 7: nightly journal reminder, one chain of one-shot timers
   startJournalReminder({

@@ -128,6 +128,7 @@ describe('order-count poll and position tracking', () => {
 describe('coordinate upload', () => {
   it('should send the buffer every 60000 ms and remove exactly what it sent', async () => {
     const f = fakes();
+    f.storage.set('UserAuth', 'token-1');
     f.storage.set('lsPoints', [{ latitude: 23.129163, longitude: 113.264435, timestamp: '1778040000' }]);
     const { tracker } = start(new Date(1778040010 * 1000));
     await advance(59000);
@@ -149,6 +150,7 @@ describe('coordinate upload', () => {
 
   it('should keep the buffer after a refusal, show the message, and send it again', async () => {
     const f = fakes();
+    f.storage.set('UserAuth', 'token-1');
     f.storage.set('lsPoints', [{ latitude: 23.1, longitude: 113.2, timestamp: '1778040000' }]);
     f.http.reply('common/recordcoordinate', { status: 500, body: { code: 500, message: '服务器繁忙，请稍后再试' } }, { once: true });
     start();
@@ -160,6 +162,18 @@ describe('coordinate upload', () => {
     expect(f.http.to('common/recordcoordinate')).toHaveLength(2);
     await settle();
     expect(f.storage.get('lsPoints')).toBeUndefined();
+  });
+
+  it('should keep the buffer while nobody is logged in and send it once he is', async () => {
+    const f = fakes();
+    f.storage.set('lsPoints', [{ latitude: 23.1, longitude: 113.2, timestamp: '1778040000' }]);
+    start();
+    await advance(120000);
+    expect(f.http.to('common/recordcoordinate')).toHaveLength(0);
+    expect(f.ui.modals).toHaveLength(0);
+    f.storage.set('UserAuth', 'token-2');
+    await advance(60000);
+    expect(f.http.to('common/recordcoordinate')).toHaveLength(1);
   });
 });
 
