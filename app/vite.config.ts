@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin as VitePlugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { rpxUnits } from './rpx.ts';
+import { rpxUnits } from './rpx';
+
+export { rpxUnits, rpxToCalc } from './rpx';
 
 // The app is served from the site root by the API server and from the web view's root in the
 // native shells; relative asset paths work for both.
