@@ -308,8 +308,12 @@ forEachDb('order pool', (ctx) => {
     expect(all.map((o: { id: number }) => o.id)).toEqual([served]);
     expect(all[0]).toMatchObject({ nickname: '李先生', com_status: { com_status: 4 } });
     expect(all[0].sn).toBeTruthy();
+    const won = await ctx.createOrder({ client_id: client, status: 10, provider_id: p.id });
+    const other = await ctx.createProvider();
+    const theirs = await ctx.createOrder({ client_id: client, status: 10, provider_id: other.id });
     const open = (await c.get('user/usercare', { type: 1 }, token)).json().map((o: { id: number }) => o.id);
-    expect(open).toEqual([fresh]);
+    expect(open.sort()).toEqual([fresh, won].sort());
     expect(open).not.toContain(notHis);
+    expect(open).not.toContain(theirs);
   });
 });

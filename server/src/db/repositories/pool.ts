@@ -141,9 +141,12 @@ export function listGrabs(db: Q, providerId: number, status: number | undefined,
   return q.select('order_grabs.status as grab_status').orderBy('order_grabs.id', 'desc').limit(limit).offset(offset).execute();
 }
 
+const WON_OPEN = [10, 11, 12];
+
 /**
  * Orders of the clients whom the provider serves: those he holds or held (`all`), or the
- * ones these clients have in the pool right now (`open`).
+ * ones these clients have in the pool right now with those of theirs he won and still serves
+ * (`open`).
  */
 export function listCareOrders(db: Q, providerId: number, which: 'all' | 'open', limit: number) {
   const clients = db.selectFrom('orders').select('client_id').where('provider_id', '=', providerId);
@@ -151,7 +154,13 @@ export function listCareOrders(db: Q, providerId: number, which: 'all' | 'open',
   q =
     which === 'all'
       ? q.where('orders.provider_id', '=', providerId)
-      : q.where('orders.status', '=', POOL_STATUS).where('orders.client_id', 'in', clients);
+      : q.where('orders.client_id', 'in', clients).where((eb) =>
+          eb.or([
+            eb('orders.status', '=', POOL_STATUS),
+            // the new orders he won and has still to finish show as won
+            eb.and([eb('orders.provider_id', '=', providerId), eb('orders.status', 'in', WON_OPEN)]),
+          ]),
+        );
   return q
     .select('orders.created_at as sort_at')
     .orderBy('orders.created_at', 'desc')
