@@ -183,6 +183,11 @@ export async function setGrabBar(db: Q, providerId: number, until: string, reaso
     .execute();
 }
 
+export async function clearGrabBar(db: Q, providerId: number): Promise<boolean> {
+  const r = await withBars(db).deleteFrom('grab_bars').where('provider_id', '=', providerId).executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
+}
+
 export function findProviderForGrab(db: Q, id: number) {
   return db
     .selectFrom('providers')
