@@ -1,8 +1,21 @@
 import { defineConfig, type Plugin as VitePlugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { rpxUnits } from './rpx';
+import type { Plugin as PostcssPlugin } from 'postcss';
 
-export { rpxUnits, rpxToCalc } from './rpx';
+/** `88rpx` → `calc(88 * var(--rpx))`: layout units of 1/750 of the app frame's width. */
+export function rpxToCalc(value: string): string {
+  return value.replace(/(^|[^\w.-])(-?(?:\d+\.?\d*|\.\d+))rpx\b/g, (_m, before: string, n: string) => `${before}calc(${n} * var(--rpx))`);
+}
+
+/** Lets every style write `rpx`; the frame sets `--rpx`. */
+export function rpxUnits(): PostcssPlugin {
+  return {
+    postcssPlugin: 'velmora-rpx',
+    Declaration(decl) {
+      if (decl.value.includes('rpx')) decl.value = rpxToCalc(decl.value);
+    },
+  };
+}
 
 // The app is served from the site root by the API server and from the web view's root in the
 // native shells; relative asset paths work for both.

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { rpxUnits } from './rpx.ts';
+import { rpxUnits } from './vite.config.ts';
 
 export default defineConfig({
   plugins: [vue()],

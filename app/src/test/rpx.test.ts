@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rpxToCalc } from '../../rpx.ts';
+import { rpxToCalc } from '../../vite.config.ts';
 
 describe('rpx units', () => {
   it.each([
