@@ -192,6 +192,26 @@ forEachDb('order pool', (ctx) => {
     expect(succeed[0].com_status).toMatchObject({ com_status: 10, com_status_str: '待服务' });
   });
 
+  it.each([
+    ['the same order twice', false, /您已抢到/],
+    ['two orders at the same time', true, /冲突/],
+  ])('should let one provider grabbing %s at once win only the first', async (_name, twoOrders, refusal) => {
+    const p = await ctx.createProvider({ role: 3 });
+    const token = await ctx.login(p.id);
+    const begin = addDays(nowIso(), 30);
+    const first = await ctx.createOrder({ begintime: begin, endtime: addDays(begin, 0.2) });
+    const second = twoOrders ? await ctx.createOrder({ begintime: addDays(begin, 0.1), endtime: addDays(begin, 0.3) }) : first;
+    const [a, b] = await Promise.all([
+      c.post('OrderPlatformHandle/orderbattle', { orderid: first, checkface: await c.face(p.id) }, token),
+      c.post('OrderPlatformHandle/orderbattle', { orderid: second, checkface: await c.face(p.id) }, token),
+    ]);
+    const codes = [a.statusCode, b.statusCode].sort();
+    expect(codes).toEqual([200, 409]);
+    expect([a, b].find((r) => r.statusCode === 409)!.json().message).toMatch(refusal);
+    const held = await ctx.db.selectFrom('orders').select('id').where('provider_id', '=', p.id).execute();
+    expect(held.length).toBe(1);
+  });
+
   it('should offer on the desk only open orders for his identity', async () => {
     const p = await ctx.createProvider({ role: 5 });
     const token = await ctx.login(p.id);
