@@ -3,14 +3,14 @@ import { isPostgres } from '../db/connect';
 import type { Database } from '../db/database';
 import * as repo from '../db/repositories/pool';
 import { GRAB, POOL_STATUS, type PoolFilter, type PoolOrderRow } from '../db/repositories/pool';
-import { conflict, forbidden, notFound } from '../http/errors';
+import { conflict, forbidden, isApiError, notFound } from '../http/errors';
 import { fenToYuan } from './money';
 import { addDays, formatLocal, formatLocalMinutes, localDate, localDayRange, nowIso } from './time';
 import { useFacePicture } from './uploads';
 import { applyOrderEvent, ORDER_STATUS, statusText } from './orders';
 import { addMessage, MESSAGE_TYPE, pushMessage, type NewMessage } from './messages';
 import type { PushHub } from '../push/hub';
-import { isApiError } from '../http/errors';
+import { ROLE_NAMES } from './providers';
 
 type Q = Kysely<Database> | Transaction<Database>;
 
@@ -25,8 +25,6 @@ export const TAKEN = '该订单已被抢';
 /** A provider's orders whose service time he has promised: a new grab must not overlap them. */
 const S = ORDER_STATUS;
 export const IN_HAND: readonly number[] = [S.awaitingService, S.inService, S.assessing, S.awaitingBalance];
-
-const KIND_NAMES: Record<number, string> = { 2: '送餐员', 3: '家护师', 4: '康复师', 5: '医生', 6: '护士' };
 
 // ---- shaping ---------------------------------------------------------------------------
 
@@ -310,7 +308,7 @@ async function checkGrab(db: Q, providerId: number, orderId: number, now: string
   if (Number(order.status) !== POOL_STATUS) throw conflict('该订单已关闭，无法抢单');
   if (order.begintime <= now) throw conflict('该订单已过服务开始时间，无法抢单');
   if (Number(order.service_role) !== Number(p.role)) {
-    throw forbidden(`该订单需要${KIND_NAMES[Number(order.service_role)] ?? '其他服务人员'}接单，与您的服务身份不符`);
+    throw forbidden(`该订单需要${ROLE_NAMES[Number(order.service_role)] ?? '其他服务人员'}接单，与您的服务身份不符`);
   }
   const clash = await repo.findClash(db, providerId, [...IN_HAND], order.begintime, order.endtime, orderId);
   if (clash) throw conflict(`该订单的服务时间与您已接的订单“${clash.title}”冲突`);
