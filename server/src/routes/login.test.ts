@@ -379,6 +379,10 @@ forEachDb('account calls', (ctx) => {
       await a.post('login/oauthbind', { openid: 'wx-shared', hybrid: 'sapp', mobile: p.mobile, code: await a.codeFor(p.mobile, 'loginbing') });
       const taken = await a.post('login/oauthbind', { openid: 'wx-shared', hybrid: 'sapp', mobile: q.mobile, code: await a.codeFor(q.mobile, 'loginbing') });
       expect(taken).toMatchObject({ status: 409, body: { message: '该微信账号已绑定其他手机号' } });
+      // nor may a number that has a WeChat account take a second one
+      await a.ageCodes(p.mobile, 61_000);
+      const second = await a.post('login/oauthbind', { openid: 'wx-other', hybrid: 'sapp', mobile: p.mobile, code: await a.codeFor(p.mobile, 'loginbing') });
+      expect(second).toMatchObject({ status: 409, body: { message: '该手机号已绑定其他微信账号' } });
       // the refused binding did not spend the code
       expect((await a.post('login/check_code', { mobile: q.mobile, action: 'loginbing', code: (await latestCode(ctx.db, q.mobile, 'loginbing'))! })).status).toBe(200);
     });
