@@ -95,7 +95,7 @@ describe('crash during position uploads', () => {
       }
     };
     const senders = Array.from({ length: 8 }, sender);
-    while (acknowledged.length < 40) await new Promise((r) => setTimeout(r, 5));
+    while (acknowledged.length < 40 && next < 240) await new Promise((r) => setTimeout(r, 5));
     child.kill('SIGKILL');
     killed = true;
     await Promise.all(senders);

@@ -31,6 +31,8 @@ export function createDb(config: Pick<AppConfig, 'databaseUrl' | 'databaseSchema
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  // 32 MiB of page cache (the default 2 MiB makes the hot indexes go to disk)
+  file.pragma('cache_size = -32000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
 }
 
