@@ -258,7 +258,7 @@ describe('login screen', () => {
     f.http.reply('common/service', { body: { title: '隐私政策', content: '<p>我们保护您的信息</p>' } });
     await mountScreen(LOGIN);
     await tapText('隐私政策');
-    expect(f.http.to('common/service')).toHaveLength(1);
+    expect(f.http.to('common/service')[0]).toMatchObject({ method: 'GET', params: { keyword: '隐私政策' } });
     const card = document.querySelector('.popup-card');
     expect(card?.textContent).toContain('我们保护您的信息');
     (document.querySelector('.popup-button') as HTMLElement).click();
