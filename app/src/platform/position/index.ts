@@ -38,8 +38,16 @@ function browserPosition(): PositionService {
 }
 
 function nativePosition(): PositionService {
+  // the tracker asks for a fix every few seconds: the permission is asked for once per run
+  let asked = false;
   return {
     async getLocation() {
+      let allowed = await Geolocation.checkPermissions();
+      if (allowed.location !== 'granted' && !asked) {
+        asked = true;
+        allowed = await Geolocation.requestPermissions({ permissions: ['location'] });
+      }
+      if (allowed.location !== 'granted') throw new Error('定位权限未开启');
       const p = await Geolocation.getCurrentPosition(FIX_OPTIONS);
       return wgs84ToGcj02({ latitude: p.coords.latitude, longitude: p.coords.longitude });
     },
