@@ -4,10 +4,6 @@ import type { NewProvider } from '../tables/providers.table';
 
 type Q = Kysely<Database> | Transaction<Database>;
 
-export function findProviderById(db: Q, id: number) {
-  return db.selectFrom('providers').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
 export function findProviderByMobile(db: Q, mobile: string) {
   return db.selectFrom('providers').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 }
