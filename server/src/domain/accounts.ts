@@ -219,19 +219,50 @@ export async function login(
 
 // ---- external accounts ----------------------------------------------------------------
 
-function parseExternal(raw: { openid?: string; hybrid?: string }): { openid: string; hybrid: Hybrid } {
+/**
+ * Vouches for the external account an `openid` names. The phone's login service hands the
+ * app an `openid`, and the app sends only that: a server cannot tell a real WeChat or Apple
+ * sign-in from an invented id. The development verifier takes the id as it comes (the
+ * browser stand-in and the demo); a server without a verifier refuses external logins, so
+ * nobody logs in as a provider by naming his account id. A production verifier checks the
+ * provider's own credential (WeChat's code exchange, Apple's identity token) and plugs in here.
+ */
+export interface ExternalAccountVerifier {
+  /** The trusted account id, or a refusal. */
+  verify(hybrid: Hybrid, openid: string): Promise<string>;
+}
+
+export const developmentVerifier: ExternalAccountVerifier = { verify: async (_hybrid, openid) => openid };
+
+export const refusingVerifier: ExternalAccountVerifier = {
+  verify: async () => {
+    throw forbidden('第三方账号登录暂未开通，请使用手机号登录');
+  },
+};
+
+/** The verifier of a server: the development one on demo and development servers only. */
+export const externalVerifier = (config: { demo: boolean }): ExternalAccountVerifier => (config.demo ? developmentVerifier : refusingVerifier);
+
+async function parseExternal(
+  raw: { openid?: string; hybrid?: string },
+  verifier: ExternalAccountVerifier,
+): Promise<{ openid: string; hybrid: Hybrid }> {
   const hybrid = (raw.hybrid ?? '').trim();
   if (!(hybrid in HYBRIDS)) throw badRequest('不支持的第三方登录方式');
   const openid = (raw.openid ?? '').trim();
   if (openid === '') throw badRequest('第三方授权信息缺失，请重新授权');
-  return { openid, hybrid: hybrid as Hybrid };
+  return { openid: await verifier.verify(hybrid as Hybrid, openid), hybrid: hybrid as Hybrid };
 }
 
 const NAMES: Record<Hybrid, string> = { sapp: '微信', sios: 'Apple' };
 
 /** `login/oauthlogin`: the provider bound to the external account. */
-export async function oauthLogin(db: Kysely<Database>, raw: { openid?: string; hybrid?: string }): Promise<OpenedSession> {
-  const { openid, hybrid } = parseExternal(raw);
+export async function oauthLogin(
+  db: Kysely<Database>,
+  raw: { openid?: string; hybrid?: string },
+  verifier: ExternalAccountVerifier,
+): Promise<OpenedSession> {
+  const { openid, hybrid } = await parseExternal(raw, verifier);
   const bound = await db
     .selectFrom('provider_accounts')
     .innerJoin('providers', 'providers.id', 'provider_accounts.provider_id')
@@ -248,8 +279,9 @@ export async function oauthLogin(db: Kysely<Database>, raw: { openid?: string; h
 export async function oauthBind(
   db: Kysely<Database>,
   raw: { openid?: string; hybrid?: string; mobile?: string; code?: string },
+  verifier: ExternalAccountVerifier,
 ): Promise<OpenedSession> {
-  const { openid, hybrid } = parseExternal(raw);
+  const { openid, hybrid } = await parseExternal(raw, verifier);
   const mobile = parseMobile(raw.mobile);
   const p = await findProviderByMobile(db, mobile);
   if (!p) throw badRequest('该手机号暂未注册', LoginCodes.externalNotRegistered);

@@ -437,4 +437,17 @@ forEachDb('account calls', (ctx) => {
       expect((await a.call('GET', 'common/service')).status).toBe(400);
     });
   });
+}, { demo: true });
+
+forEachDb('external accounts without a verifier', (ctx) => {
+  it.each([
+    ['login/oauthlogin', { hybrid: 'sapp' }],
+    ['login/oauthbind', { hybrid: 'sapp', code: '123456' }],
+  ])('should refuse %s on a production server: a bare account id proves nothing', async (path, params) => {
+    const p = await ctx.createProvider();
+    const openid = `wx-forged-${p.id}`;
+    await ctx.db.insertInto('provider_accounts').values({ provider_id: p.id, hybrid: 'sapp', openid, created_at: new Date().toISOString() }).execute();
+    const r = await client(ctx).post(path, { ...params, openid, mobile: p.mobile });
+    expect(r).toMatchObject({ status: 403, body: { message: '第三方账号登录暂未开通，请使用手机号登录' }, auth: null });
+  });
 });
