@@ -167,6 +167,25 @@ describe('service home', () => {
     expect(f.ui.modals).toEqual([]);
   });
 
+  it('should let a signed-out provider try again after the login question', async () => {
+    store.set(Keys.UserAuth, '');
+    Config('UserAuth', '', true);
+    const { f, card } = await home([order()]);
+    f.http.reply('OrderPlatformHandle/check_orderbattle', { status: 401, body: { code: 21, message: '您还未登录，请点击确定前往登录' } });
+    const attempt = async () => {
+      await click(card(7).querySelector('.pool-card__grab'));
+      document.querySelector('[aria-label="抢单须知"] input')!.dispatchEvent(new Event('change'));
+      await settle();
+      await new Promise((r) => setTimeout(r, 600));
+      await settle();
+    };
+    await attempt();
+    expect(f.ui.modals.at(-1)?.content).toBe('您还未登录，请点击确定前往登录');
+    f.ui.answerModal(false);
+    await attempt();
+    expect(f.http.to('OrderPlatformHandle/check_orderbattle').length).toBe(2);
+  });
+
   it('should open the details of a tapped card', async () => {
     const { card } = await home([order({ type: 2 })]);
     await click(card(7).querySelector('.pool-card__title'));
