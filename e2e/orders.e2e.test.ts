@@ -4,7 +4,7 @@ import gcoord from 'gcoord';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { makePng } from '../server/src/storage/testFiles';
-import { closeBrowser, front, loginAs, openPhone, ROOT, startStack, waitForRoute, type Phone, type Stack } from './harness';
+import { closeBrowser, front, loginAs, nav, openPhone, ROOT, startStack, waitForRoute, type Phone, type Stack } from './harness';
 
 const SHOTS = join(ROOT, 'test-results', 'orders');
 // the client's address, in the GCJ-02 degrees of the server and the maps
@@ -137,6 +137,36 @@ describe('an order from start to completion', () => {
       await phone.close();
     }
   }, 60000);
+});
+
+describe('the live map of a service in progress', () => {
+  it('should draw the address and the provider on the map, start the route with his fixes, and offer the map app', async () => {
+    const { mobile, id } = await grabbedOrder(3, '陪同就医');
+    const { token } = await loginAs(stack, mobile);
+    const face = await api('common/base64_upload', token, { file: `data:image/png;base64,${makePng(8, 8).toString('base64')}` });
+    await api('OrderHandle/orderstart', token, { orderid: String(id), checkface: String(face.link) });
+    await stack.db.updateTable('orders').set({ current_location: 1 }).where('id', '=', id).execute();
+    // a hundred metres north of the door
+    const near = { ...AT_THE_DOOR, latitude: AT_THE_DOOR.latitude + 0.0009 };
+    const phone = await openPhone(stack, { login: mobile, guideDone: true, geolocation: near });
+    const { page } = phone;
+    try {
+      await nav(page, 'navigateTo', `/pages/order/fw_order/fw_order?id=${id}`);
+      await waitForRoute(page, 'pages/order/fw_order/fw_order');
+      const map = front(page).locator('.order-map');
+      await expect.poll(() => map.locator('.vm-pin-label').allInnerTexts()).toEqual(['我的位置', '服务地址']);
+      // the tracker's fixes (every 5 s while an order is in service) draw the route line
+      await expect.poll(() => map.locator('path').count(), { timeout: 30000 }).toBeGreaterThan(0);
+      await page.screenshot({ path: join(SHOTS, 'live-map.png') });
+      // without the Tencent Maps app the browser opens its download page (answered here: no network)
+      await page.context().route('https://pr.map.qq.com/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '下载腾讯地图' }));
+      const opened = page.context().waitForEvent('page');
+      await map.tap();
+      expect((await opened).url()).toContain('map.qq.com');
+    } finally {
+      await phone.close();
+    }
+  }, 90000);
 });
 
 describe('a meal delivery', () => {
