@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { fakes, mountScreen, settle, currentRoutes } from '../../../test';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { advance, fakes, mountScreen, settle, currentRoutes } from '../../../test';
 import { face } from '../../../platform/face';
 import { FakeFace } from '../../../platform/face/fake';
 import { permissions } from '../../../platform/permissions';
@@ -183,6 +183,29 @@ describe('service home', () => {
     expect(f.ui.modals.at(-1)?.content).toBe('您还未登录，请点击确定前往登录');
     f.ui.answerModal(false);
     await attempt();
+    expect(f.http.to('OrderPlatformHandle/check_orderbattle').length).toBe(2);
+  });
+
+  it('should ignore taps while the grab is under way, and free the control once a lost answer timed out', async () => {
+    vi.useFakeTimers();
+    const { f, card } = await home([order()]);
+    f.http.reply('OrderPlatformHandle/check_orderbattle', 'network-error');
+    f.http.hold();
+    const tapAndAgree = async () => {
+      await click(card(7).querySelector('.pool-card__grab'));
+      document.querySelector('[aria-label="抢单须知"] input')?.dispatchEvent(new Event('change'));
+      await settle();
+    };
+    await tapAndAgree();
+    await tapAndAgree();
+    expect(f.http.to('OrderPlatformHandle/check_orderbattle').length).toBe(1);
+    f.http.release();
+    await advance(1000);
+    expect(f.ui.lastToast).toBe('服务器繁忙');
+    await tapAndAgree();
+    expect(f.http.to('OrderPlatformHandle/check_orderbattle').length).toBe(1);
+    await advance(61_000);
+    await tapAndAgree();
     expect(f.http.to('OrderPlatformHandle/check_orderbattle').length).toBe(2);
   });
 
