@@ -133,6 +133,23 @@ forEachDb('own orders', (ctx) => {
     expect(res.json().message).toMatch(/[\u4e00-\u9fa5]/);
   });
 
+  it.each([
+    ['GET', 'order/detail', {}],
+    ['GET', 'order/detail', { orderid: 'abc' }],
+    ['GET', 'order/mealdetail', { orderid: '-1' }],
+    ['POST', 'OrderHandle/orderstart', { orderid: '1.5' }],
+    ['POST', 'OrderHandle/ordercompleted', { orderid: 1, meal: 'x' }],
+    ['POST', 'OrderHandle/again_agree', { orderid: 1 }],
+    ['POST', 'OrderHandle/orderupdateassess3', { orderid: 1, endtime: '2020-13-99', time: 2, care_level: 1 }],
+    ['POST', 'OrderHandle/orderupdateassess4', { orderid: 1, endtime: '2020-05-10 18:00:00', time: 0, amount: '1' }],
+    ['POST', 'OrderHandle/recordassess4', { orderid: 1, doctor_image: 'x'.repeat(10000) }],
+  ] as const)('should answer %s %s with %o a 400 naming the problem', async (method, path, params) => {
+    const me = await k.provider();
+    const res = method === 'GET' ? await k.get(path, params, me.token) : await k.post(path, params, me.token);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/[\u4e00-\u9fa5]/);
+  });
+
   it('should refuse every order call without a session', async () => {
     for (const [method, path] of [['GET', 'Order/lists'], ['GET', 'order/detail?orderid=1'], ['POST', 'OrderHandle/orderstart']] as const) {
       const res = await ctx.app.inject({ method, url: `/sapi.php/${path}`, payload: method === 'POST' ? 'orderid=1' : undefined, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
