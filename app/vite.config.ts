@@ -23,6 +23,8 @@ export default defineConfig({
   base: './',
   plugins: [vue() as VitePlugin],
   css: { postcss: { plugins: [rpxUnits()] } },
+  // every component is written with setup functions; Vue's options API is left out of the build
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,

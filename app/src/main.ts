@@ -38,7 +38,9 @@ async function boot() {
   if (isNative()) navigation.listenToBackKey();
   else navigation.mirrorHistory();
   exposeNavigator();
-  // the entry screen hands over to the home tab at once after the first run: fetch it meanwhile
+  // the entry screen first; it hands over to the home tab at once after the first run, so the
+  // home tab is fetched meanwhile
+  void loadScreen(findRoute(ENTRY_ROUTE)!).catch(() => undefined);
   void loadScreen(findRoute(HOME_ROUTE)!).catch(() => undefined);
   await navigation.reLaunch(ENTRY_ROUTE);
   setTimeout(() => void preloadUi(), 300);

@@ -32,10 +32,12 @@ export function rpx(n: number): string {
   return `calc(${n} * var(--rpx))`;
 }
 
+/** The app frame's largest width; App.vue's `--frame-width` uses the same figure. */
+export const FRAME_MAX_WIDTH = 480;
+
+// from the window's width, without asking the page for a layout (which would stall the start)
 function frameWidth(): number {
-  const frame = document.getElementById('app');
-  const w = frame?.getBoundingClientRect().width;
-  return w && w > 0 ? Math.round(w) : window.innerWidth;
+  return Math.min(window.innerWidth || FRAME_MAX_WIDTH, FRAME_MAX_WIDTH);
 }
 
 function safeTop(): number {
