@@ -55,6 +55,7 @@ for (const kind of testDbKinds()) {
       ['a rejection without remark', ['provider:review', '--mobile', '13900000009', '--decision', 'reject']],
       ['a malformed price', ['order:publish', '--title', '护理', '--role', '3', '--price', '12,5']],
       ['a malformed start', ['order:publish', '--title', '护理', '--role', '3', '--begin', '2026-02-30 09:00']],
+      ['an unknown service project', ['order:publish', '--title', '护理', '--role', '3', '--project', '999']],
       ['an amount with three decimals', ['earnings:credit', '--mobile', '13900000009', '--amount', '1.005']],
     ])('should refuse %s with exit code 2 and change nothing', async (_name, argv) => {
       const before = await counts();

@@ -108,7 +108,7 @@ export const coreCommands: AdminCommand[] = [
     name: 'order:publish',
     summary: 'publish an order into the pool',
     usage:
-      '--title <text> --role <2-6> [--type service|meal] [--price <yuan>] [--share <yuan, provider earning>] [--subsidy <yuan>] ' +
+      '--title <text> --role <2-6> [--project <id>] [--type service|meal] [--price <yuan>] [--share <yuan, provider earning>] [--subsidy <yuan>] ' +
       '[--begin "YYYY-MM-DD HH:mm"] [--hours <n>] [--city 广州市] [--region <district>] [--address <text>] [--lng <deg>] [--lat <deg>] [--assess] [--journal] [--client <name>]',
     async run(ctx, args) {
       const role = integer(args, 'role', { required: true, min: 2, max: 6 });
@@ -120,8 +120,16 @@ export const coreCommands: AdminCommand[] = [
       const lng = args.options.lng === undefined ? 113.2644 : Number(args.options.lng);
       const lat = args.options.lat === undefined ? 23.1291 : Number(args.options.lat);
       if (!(Math.abs(lng) <= 180) || !(Math.abs(lat) <= 90)) throw new UsageError('--lng/--lat must be degrees');
-      const price = amountOf(args, 'price', { fallback: 12000 });
+      let project: { id: number; category_id: number | null; price_fen: number } | undefined;
+      if (args.options.project !== undefined) {
+        const projectId = integer(args, 'project', { min: 1 });
+        project = await ctx.db.selectFrom('projects').select(['id', 'category_id', 'price_fen']).where('id', '=', projectId).executeTakeFirst();
+        if (!project) throw new UsageError(`no service project ${projectId}`);
+      }
+      const price = amountOf(args, 'price', { fallback: project?.price_fen || 12000 });
       const id = await publishOrder(ctx.db, {
+        projectId: project?.id ?? null,
+        categoryId: project?.category_id ?? null,
         title: text(args, 'title', { required: true, max: 60 }),
         serviceRole: role,
         type: type === 'meal' ? 1 : 2,
