@@ -4,6 +4,8 @@ import { closeBrowser, front, loginAs, nav, openPhone, stackRoutes, startStack, 
 const HOME = 'pages/index/home_page/home_page';
 const START = 'pages/start/start';
 const NEWS = 'pages/news/news';
+// what a busy machine may take to answer and draw
+const WAIT = { timeout: 10000 };
 
 let stack: Stack;
 beforeAll(async () => {
@@ -19,8 +21,8 @@ describe('first start', () => {
     const phone = await openPhone(stack, { route: START });
     const { page } = phone;
     const first = page.locator('.van-swipe-item').first();
-    await expect.poll(() => first.locator('.start-title').textContent()).toBe('用心照护每一位长者');
-    await expect.poll(() => page.locator('.start-dot').count()).toBe(3);
+    await expect.poll(() => first.locator('.start-title').textContent(), WAIT).toBe('用心照护每一位长者');
+    await expect.poll(() => page.locator('.start-dot').count(), WAIT).toBe(3);
     await first.getByRole('button', { name: '跳过' }).tap();
     await waitForRoute(page, HOME);
     expect(await stackRoutes(page)).toEqual([HOME]);
@@ -98,21 +100,21 @@ describe('shell', () => {
     const phone = await openPhone(stack, { guideDone: true, route: HOME });
     const { page } = phone;
     const centre = page.locator('[data-overlay="icon"]');
-    await expect.poll(() => centre.isVisible()).toBe(true);
+    await expect.poll(() => centre.isVisible(), WAIT).toBe(true);
     const box = (await centre.boundingBox())!;
     expect(box).toMatchObject({ width: 48, height: 48, x: Math.ceil((375 - 48) / 2) });
     expect(812 - (box.y + box.height)).toBe(25);
 
     await nav(page, 'navigateTo', `/${NEWS}`);
     await waitForRoute(page, NEWS);
-    await expect.poll(() => centre.isVisible()).toBe(false);
+    await expect.poll(() => centre.isVisible(), WAIT).toBe(false);
     await front(page).locator('.navigate-back').tap();
     await waitForRoute(page, HOME);
-    await expect.poll(() => centre.isVisible()).toBe(true);
+    await expect.poll(() => centre.isVisible(), WAIT).toBe(true);
 
     await page.locator('[data-tab="pages/index/myself/myself"]').tap();
     await waitForRoute(page, 'pages/index/myself/myself');
-    await expect.poll(() => centre.isVisible()).toBe(true);
+    await expect.poll(() => centre.isVisible(), WAIT).toBe(true);
     await centre.tap();
     await waitForRoute(page, 'pages/index/orderReceiving/orderReceiving');
     await phone.close();
@@ -121,12 +123,12 @@ describe('shell', () => {
   it('should ask whether to call customer service on a tap of "咨询" over the home tab', async () => {
     const phone = await openPhone(stack, { guideDone: true, route: HOME });
     const { page } = phone;
-    await expect.poll(() => page.locator('[data-overlay="icon2"]').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('[data-overlay="icon2"]').isVisible(), WAIT).toBe(true);
     // the user taps where the tab is; the cover laid over it takes the tap
     const tab = (await page.locator('[data-tab="pages/index/consult/consult"]').boundingBox())!;
     await page.touchscreen.tap(tab.x + tab.width / 2, tab.y + tab.height / 2);
     const dialog = page.locator('.van-dialog');
-    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await expect.poll(() => dialog.isVisible(), WAIT).toBe(true);
     expect(await dialog.locator('.van-dialog__header').textContent()).toBe('温馨提示');
     expect(await dialog.locator('.van-dialog__message').textContent()).toBe('是否需要联系客服？');
     await dialog.getByRole('button', { name: '取消' }).tap();
@@ -143,7 +145,7 @@ describe('session', () => {
     await loginAs(stack, mobile); // the same provider logs in on another phone
     await page.locator('[data-tab="pages/index/publish/publish"]').tap();
     const dialog = page.locator('.van-dialog:visible');
-    await expect.poll(() => dialog.count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await expect.poll(() => dialog.count(), WAIT).toBeGreaterThan(0);
     expect(await dialog.first().locator('.van-dialog__header').textContent()).toBe('温馨提示');
     expect(await dialog.first().getByRole('button').allTextContents()).toEqual(['确定']);
     // every refused request asks once; answer them all
@@ -170,7 +172,7 @@ describe('session', () => {
     page.on('request', (r) => r.url().includes('/sapi.php/') && sent.push(r.url()));
     await phone.context.setOffline(true);
     await page.locator('[data-tab="pages/index/publish/publish"]').tap();
-    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe('网络没连接!');
+    await expect.poll(() => page.locator('.van-toast:visible').textContent(), WAIT).toBe('网络没连接!');
     expect(sent).toEqual([]);
     await phone.close();
   });
