@@ -14,7 +14,17 @@ export function loadingToast(message: string, forbidClick: boolean) {
   return showLoadingToast({ message, forbidClick, duration: 0 });
 }
 
-export async function modal(opts: ModalOptions): Promise<ModalResult> {
+// Vant keeps one dialog; a second would take the first one's place and its answer would be
+// lost. Dialogs wait for each other instead, so each one is seen and answered.
+let dialogs: Promise<unknown> = Promise.resolve();
+
+export function modal(opts: ModalOptions): Promise<ModalResult> {
+  const next = dialogs.then(() => openDialog(opts));
+  dialogs = next.catch(() => undefined);
+  return next;
+}
+
+async function openDialog(opts: ModalOptions): Promise<ModalResult> {
   const showCancel = opts.showCancel ?? true;
   try {
     await showDialog({
