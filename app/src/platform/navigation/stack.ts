@@ -45,7 +45,10 @@ const listeners: PageListener[] = [];
 /** App-wide notice of every screen shown or hidden (the tab overlay follows screens with it). */
 export function onPageEvent(fn: PageListener): () => void {
   listeners.push(fn);
-  return () => listeners.splice(listeners.indexOf(fn), 1);
+  return () => {
+    const i = listeners.indexOf(fn);
+    if (i >= 0) listeners.splice(i, 1);
+  };
 }
 
 let keys = 1;
