@@ -126,28 +126,27 @@ export async function buildApp(config: AppConfig, deps: { db?: Db } = {}): Promi
   });
 
   // every answer: no sniffing, no framing by strangers; API answers are never cached
-  app.addHook('onSend', async (req, reply, payload) => {
+  const apiPrefix = API_PREFIX.toLowerCase();
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'SAMEORIGIN');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    if (req.url.toLowerCase().startsWith(API_PREFIX)) {
+    if (req.url.slice(0, apiPrefix.length).toLowerCase() === apiPrefix) {
       reply.header('Cache-Control', 'no-store');
       reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
     }
-    return payload;
+    done(null, payload);
   });
 
   // a POST without any parameter arrives without a body; the schemas expect a record
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', (req, _reply, done) => {
     if (req.body === undefined || req.body === null) (req as { body: unknown }).body = {};
+    done();
   });
 
   await app.register(cors, {
-    origin: (origin, cb) => {
-      // same-origin and native requests carry no Origin
-      if (!origin) return cb(null, true);
-      cb(null, config.corsOrigins.includes('*') || config.corsOrigins.includes(origin));
-    },
+    // requests without an Origin (same origin, native) need no grant
+    origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ALLOWED_HEADERS,
     exposedHeaders: EXPOSED_HEADERS,
