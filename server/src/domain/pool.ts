@@ -116,8 +116,13 @@ function isGrabbable(row: Pick<PoolOrderRow, 'status' | 'provider_id' | 'beginti
  * commit of another process (the operator CLI) raises `data_version`. PostgreSQL has many
  * connections and no such cheap mark; there the lists are always read afresh.
  */
-const CACHE_MS = 1000;
+let cacheMs = 1000;
 const CACHE_ENTRIES = 500;
+
+/** How long a list answer may be reused (0: never); the benchmark measures both ways. */
+export function setListCacheMs(ms: number): void {
+  cacheMs = ms;
+}
 const caches = new WeakMap<object, Map<string, { stamp: string; at: number; value: unknown }>>();
 
 async function changeStamp(db: Q): Promise<string | null> {
@@ -128,13 +133,14 @@ async function changeStamp(db: Q): Promise<string | null> {
 }
 
 export async function cachedList<T>(db: Q, key: string, read: () => Promise<T>): Promise<T> {
+  if (cacheMs <= 0) return read();
   const stamp = await changeStamp(db);
   if (stamp === null) return read();
   let cache = caches.get(db);
   if (!cache) caches.set(db, (cache = new Map()));
   const hit = cache.get(key);
   const now = Date.now();
-  if (hit && hit.stamp === stamp && now - hit.at < CACHE_MS) return hit.value as T;
+  if (hit && hit.stamp === stamp && now - hit.at < cacheMs) return hit.value as T;
   const value = await read();
   if (cache.size >= CACHE_ENTRIES) cache.clear();
   cache.set(key, { stamp, at: now, value });
