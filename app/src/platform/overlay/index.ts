@@ -5,7 +5,7 @@ export type OverlayLength = number | `${number}%`;
 
 export interface OverlayViewOptions {
   left: OverlayLength;
-  /** distance of the view's lower edge from the bottom of the frame */
+  /** distance of the view's lower edge from the bottom of the frame, above the home-indicator area */
   bottom: number;
   width: OverlayLength;
   height: number;
@@ -48,7 +48,7 @@ function domOverlay(): OverlayService {
       views.get(id)?.close();
       const el = document.createElement('div');
       el.dataset.overlay = id;
-      el.style.cssText = `position:absolute;left:${css(opts.left)};bottom:${opts.bottom}px;width:${css(opts.width)};height:${opts.height}px;overflow:hidden;pointer-events:auto;display:none;-webkit-tap-highlight-color:transparent`;
+      el.style.cssText = `position:absolute;left:${css(opts.left)};bottom:calc(${opts.bottom}px + env(safe-area-inset-bottom, 0px));width:${css(opts.width)};height:${opts.height}px;overflow:hidden;pointer-events:auto;display:none;-webkit-tap-highlight-color:transparent`;
       if (opts.image) {
         const img = document.createElement('img');
         img.src = opts.image.src;
