@@ -19,7 +19,19 @@ export interface SessionProvider {
   sessionId: number;
 }
 
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+// the same few thousand phones poll every five seconds: their tokens' hashes are kept
+const hashes = new Map<string, string>();
+const MAX_HASHES = 20000;
+
+export function hashToken(token: string): string {
+  let hash = hashes.get(token);
+  if (hash === undefined) {
+    hash = createHash('sha256').update(token).digest('hex');
+    if (hashes.size >= MAX_HASHES) hashes.clear();
+    hashes.set(token, hash);
+  }
+  return hash;
+}
 
 // last use is written at most this often, so that polling does not write on every request
 const TOUCH_EVERY_MS = 60 * 60 * 1000;
