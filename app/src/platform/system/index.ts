@@ -63,14 +63,16 @@ function liveSystem(): SystemService {
   return {
     info() {
       const platform = Capacitor.getPlatform() as SystemInfo['platform'];
-      statusBar ??= safeTop();
       return {
         appVersion: APP_VERSION,
         platform,
         osName: osNameOf(platform),
         windowWidth: frameWidth(),
         screenWidth: window.screen?.width || window.innerWidth,
-        statusBarHeight: statusBar,
+        // measured on first read only: the measurement asks the page for a layout
+        get statusBarHeight() {
+          return (statusBar ??= safeTop());
+        },
       };
     },
   };
