@@ -225,5 +225,8 @@ export async function applyOrderEvent(
   return status;
 }
 
-/** Statuses in which an order is in the provider's hands and being served (position tracking). */
-export const IN_SERVICE: readonly number[] = [S.inService];
+/**
+ * Statuses of a started order that the provider is serving at the client's (position tracking):
+ * an ordinary service in progress, and an assessment under way, which a start also begins.
+ */
+export const IN_SERVICE: readonly number[] = [S.inService, S.assessing];

@@ -71,8 +71,8 @@ export async function resolveSession(db: Db, token: string, idleDays: number): P
  * The provider of a token with the number of his orders in the status (the order-count
  * poll); refusals as resolveSession.
  */
-export async function resolveSessionWithOrderCount(db: Db, token: string, idleDays: number, status: number) {
-  const row = await sessions.findSessionWithOrderCount(db, hashToken(token), status);
+export async function resolveSessionWithOrderCount(db: Db, token: string, idleDays: number, statuses: readonly number[]) {
+  const row = await sessions.findSessionWithOrderCount(db, hashToken(token), statuses);
   const provider = await checkSession(db, row, idleDays);
   return { provider, count: Number(row!.order_count ?? 0) };
 }

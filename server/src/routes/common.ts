@@ -12,7 +12,7 @@ import {
 import { recordCoordinates } from '../domain/coordinates';
 import { newerEdition } from '../domain/editions';
 import { dueJournal } from '../domain/journalDue';
-import { ORDER_STATUS } from '../domain/orders';
+import { IN_SERVICE } from '../domain/orders';
 import { absoluteLink } from '../http/links';
 import { requireProvider, sessionToken } from '../http/session';
 import { closeSession, resolveSessionWithOrderCount } from '../domain/sessions';
@@ -38,7 +38,7 @@ export default async function commonRoutes(base: FastifyInstance) {
   app.post('/Common/ordernum', { schema: { response: { 200: OrderNumAnswer } } }, async (req) => {
     const token = sessionToken(req);
     if (!token) return { count: 0 };
-    const { count } = await resolveSessionWithOrderCount(app.db, token, app.config.sessionIdleDays, ORDER_STATUS.inService);
+    const { count } = await resolveSessionWithOrderCount(app.db, token, app.config.sessionIdleDays, IN_SERVICE);
     return { count };
   });
 

@@ -296,6 +296,21 @@ forEachDb('own orders', (ctx) => {
       if (code !== 200) expect(res.json().message).toMatch(/[\u4e00-\u9fa5]/);
     });
 
+    it('should count a started service and a started assessment as orders in hand, and neither once they end', async () => {
+      const me = await k.provider(3);
+      const count = async () =>
+        (await ctx.app.inject({ method: 'POST', url: '/sapi.php/Common/ordernum', headers: { UserAuth: me.token } })).json().count;
+      const service = await k.assigned(me.id);
+      const assessment = await k.assigned(me.id, { assess: 1 });
+      expect(await count()).toBe(0);
+      for (const id of [service, assessment]) {
+        expect((await k.post('OrderHandle/orderstart', { orderid: id, checkface: await k.face(me.id) }, me.token)).statusCode).toBe(200);
+      }
+      expect(await count()).toBe(2);
+      expect((await k.post('OrderHandle/ordercompleted', { orderid: service }, me.token)).statusCode).toBe(200);
+      expect(await count()).toBe(1);
+    });
+
     it('should say why a too early start is refused', async () => {
       const me = await k.provider();
       const id = await k.assigned(me.id, { begintime: inMinutes(31) });

@@ -13,20 +13,20 @@ export async function findSessionByHash(db: Kysely<Database>, tokenHash: string)
  * The session of a token with the number of its provider's orders in the status, in one
  * query: the order-count poll that every phone sends every five seconds.
  */
-export async function findSessionWithOrderCount(db: Kysely<Database>, tokenHash: string, status: number) {
+export async function findSessionWithOrderCount(db: Kysely<Database>, tokenHash: string, statuses: readonly number[]) {
   const r = await runPrepared(
     db,
-    'session-with-order-count',
+    `session-with-order-count-${statuses.length}`,
     () =>
       sessionByHash(db, '').select((eb) =>
         eb
           .selectFrom('orders')
           .select((o) => o.fn.countAll<number>().as('n'))
           .whereRef('orders.provider_id', '=', 'providers.id')
-          .where('orders.status', '=', 0)
+          .where('orders.status', 'in', statuses.map(() => 0))
           .as('order_count'),
       ),
-    [status, tokenHash],
+    [...statuses, tokenHash],
   );
   return r.rows[0];
 }
