@@ -19,7 +19,7 @@
  */
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -33,7 +33,19 @@ import type { Db } from '../server/src/db/connect';
 const run = promisify(execFile);
 export const ROOT = resolve(new URL('..', import.meta.url).pathname);
 export const APP_DIST = join(ROOT, 'app', 'dist');
-export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+/** The system's Chromium: the CHROMIUM_PATH setting, else the first Chromium or Chrome on PATH. */
+export const CHROMIUM = process.env.CHROMIUM_PATH || findOnPath(['chromium', 'chromium-browser', 'google-chrome']) || '/usr/bin/chromium';
+
+function findOnPath(names: string[]): string | undefined {
+  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
+  for (const name of names) {
+    for (const dir of dirs) {
+      const file = join(dir, name);
+      if (existsSync(file)) return file;
+    }
+  }
+  return undefined;
+}
 
 export interface Stack {
   /** "http://127.0.0.1:<port>" — the app at "/", the API under "/sapi.php/" */

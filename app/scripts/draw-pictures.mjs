@@ -1,5 +1,5 @@
 // Draws the app's own pictures under public/static from small SVGs, with the system's Chromium.
-//   node app/scripts/draw-pictures.mjs
+//   node app/scripts/draw-pictures.mjs [name ...]   (all pictures, or only the named ones)
 import { chromium } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -34,12 +34,17 @@ const pictures = {
   'fanhui.png': `<svg xmlns="http://www.w3.org/2000/svg" width="44" height="76" viewBox="0 0 22 38"><path d="M17 5 5 19l12 14" fill="none" stroke="#ffffff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
   'img-27.png': `<svg xmlns="http://www.w3.org/2000/svg" width="44" height="76" viewBox="0 0 22 38"><path d="M17 5 5 19l12 14" fill="none" stroke="#ffffff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
   'img-26.jpg': `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="176" viewBox="0 0 750 176"><defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#17a59f"/><stop offset="1" stop-color="#2cc1b6"/></linearGradient></defs><rect width="750" height="176" fill="url(#g)"/><circle cx="660" cy="20" r="120" fill="#ffffff" opacity=".08"/><circle cx="90" cy="190" r="110" fill="#ffffff" opacity=".06"/></svg>`,
-  'images/himg-10.png': `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 200 200"><circle cx="100" cy="100" r="92" fill="#e8f7f6"/><circle cx="100" cy="100" r="70" fill="${TEAL}"/><path d="M100 140s-36-22-36-46c0-13 10-22 21-22 7 0 12 3 15 8 3-5 8-8 15-8 11 0 21 9 21 22 0 24-36 46-36 46z" fill="#ffffff"/><path d="M80 98h12l6-10 8 20 6-10h8" fill="none" stroke="${TEAL}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
+  // the app's logo on the entry screen
+  'images/logo.png': `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 200 200"><circle cx="100" cy="100" r="92" fill="#e8f7f6"/><circle cx="100" cy="100" r="70" fill="${TEAL}"/><path d="M100 140s-36-22-36-46c0-13 10-22 21-22 7 0 12 3 15 8 3-5 8-8 15-8 11 0 21 9 21 22 0 24-36 46-36 46z" fill="#ffffff"/><path d="M80 98h12l6-10 8 20 6-10h8" fill="none" stroke="${TEAL}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
 };
 
+// the close control of the grab dialogs: a grey ring with a cross
+pictures['images/himg-10.png'] = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 48 48" fill="none" stroke="#ffffff" stroke-width="3" stroke-linecap="round"><circle cx="24" cy="24" r="21" fill="rgba(0,0,0,0.35)"/><path d="M16 16l16 16M32 16 16 32"/></svg>`;
+
+const only = process.argv.slice(2);
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 const page = await browser.newPage();
-for (const [name, svg] of Object.entries(pictures)) {
+for (const [name, svg] of Object.entries(pictures).filter(([n]) => only.length === 0 || only.includes(n))) {
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
   const file = join(out, name);
   mkdirSync(dirname(file), { recursive: true });

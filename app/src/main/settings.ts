@@ -17,7 +17,7 @@ export const settings = {
   mapKey: env.VITE_MAP_KEY || '',
   /** map tiles in GCJ-02 */
   tileUrl: env.VITE_TILE_URL || 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
-  serviceTel: env.VITE_SERVICE_TEL || '400-800-1234',
+  serviceTel: env.VITE_SERVICE_TEL || '400-800-6688',
   emergencyTel: env.VITE_EMERGENCY_TEL || '120',
   interviewAddress: env.VITE_INTERVIEW_ADDRESS || '广州市天河区天河路385号',
 };
