@@ -2,8 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
 import { createProviderAccount } from '../server/src/domain/providers';
 import { insertOrder } from '../server/src/db/repositories/orders';
-import { newOrderSn } from '../server/src/domain/sn';
-import { uniqueMobile } from '../server/src/test/harness';
+import { sampleOrder, uniqueMobile } from '../server/src/test/harness';
 import { closeBrowser, openPhone, startStack, waitForRoute, type Phone, type Stack } from './harness';
 
 // Where the walk starts (WGS-84, as a phone's receiver reports it), and metres in degrees.
@@ -25,32 +24,17 @@ beforeAll(async () => {
   const now = new Date();
   const at = now.toISOString();
   const client = await stack.db.insertInto('clients').values({ nickname: '张阿姨', mobile: uniqueMobile(), created_at: at }).returning('id').executeTakeFirstOrThrow();
-  orderId = await insertOrder(stack.db, {
-    sn: newOrderSn(at),
-    type: 2,
-    status: 11, // in service: the app tracks him
-    title: '居家照护服务',
-    client_id: client.id,
-    provider_id: provider.id,
-    total_amount_fen: 12000,
-    provider_amount_fen: 10000,
-    begintime: new Date(now.getTime() - 10 * 60000).toISOString(),
-    endtime: new Date(now.getTime() + 110 * 60000).toISOString(),
-    started_at: new Date(now.getTime() - 5 * 60000).toISOString(),
-    time: 2,
-    time_type: 1,
-    city: '广州市',
-    region: '越秀区',
-    region_detail: '广东省广州市越秀区',
-    address: '中山五路 219 号',
-    longitude: 113.2644,
-    latitude: 23.1291,
-    service_role: 3,
-    current_location: 1,
-    created_at: at,
-    published_at: at,
-    updated_at: at,
-  });
+  orderId = await insertOrder(
+    stack.db,
+    sampleOrder(client.id, {
+      status: 11, // in service: the app tracks him
+      provider_id: provider.id,
+      begintime: new Date(now.getTime() - 10 * 60000).toISOString(),
+      endtime: new Date(now.getTime() + 110 * 60000).toISOString(),
+      started_at: new Date(now.getTime() - 5 * 60000).toISOString(),
+      current_location: 1,
+    }),
+  );
   phone = await openPhone(stack, { login: mobile, guideDone: true, geolocation: START });
 }, 120000);
 

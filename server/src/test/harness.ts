@@ -130,34 +130,39 @@ function helpers(ctx: TestContext): Pick<TestContext, 'createProvider' | 'login'
       return r.id;
     },
     async createOrder(fields = {}) {
-      const at = nowIso();
       const client_id = fields.client_id ?? (await this.createClient());
-      const begin = addDays(at, 1);
-      const row = await ctx.db.insertInto('orders').values({
-        sn: newOrderSn(at),
-        type: 2,
-        status: 1,
-        title: '居家照护服务',
-        client_id,
-        total_amount_fen: 12000,
-        provider_amount_fen: 10000,
-        begintime: begin,
-        endtime: addDays(begin, 1),
-        time: 2,
-        time_type: 1,
-        city: '广州市',
-        region: '越秀区',
-        region_detail: '广东省广州市越秀区',
-        address: '中山五路 219 号',
-        longitude: 113.2644,
-        latitude: 23.1291,
-        service_role: 3,
-        created_at: at,
-        published_at: at,
-        updated_at: at,
-        ...fields,
-      }).returning('id').executeTakeFirstOrThrow();
+      const row = await ctx.db.insertInto('orders').values(sampleOrder(client_id, fields)).returning('id').executeTakeFirstOrThrow();
       return row.id;
     },
+  };
+}
+
+/** A service order of the client near Guangzhou, open in the pool from tomorrow unless `fields` say otherwise. */
+export function sampleOrder(client_id: number, fields: Partial<NewOrder> = {}): NewOrder {
+  const at = nowIso();
+  const begin = addDays(at, 1);
+  return {
+    sn: newOrderSn(at),
+    type: 2,
+    status: 1,
+    title: '居家照护服务',
+    client_id,
+    total_amount_fen: 12000,
+    provider_amount_fen: 10000,
+    begintime: begin,
+    endtime: addDays(begin, 1),
+    time: 2,
+    time_type: 1,
+    city: '广州市',
+    region: '越秀区',
+    region_detail: '广东省广州市越秀区',
+    address: '中山五路 219 号',
+    longitude: 113.2644,
+    latitude: 23.1291,
+    service_role: 3,
+    created_at: at,
+    published_at: at,
+    updated_at: at,
+    ...fields,
   };
 }
