@@ -6,7 +6,7 @@ import type { Provider } from '../db/tables/providers.table';
 import { badRequest, conflict, forbidden, notFound, tooManyRequests, unauthorized } from '../http/errors';
 import type { SmsGateway } from '../sms/gateway';
 import { checkPasswordRule, hashPassword, verifyPassword } from './passwords';
-import { QUALIFICATION, isRole } from './providers';
+import { ACCOUNT_ACTIVE, QUALIFICATION, isRole } from './providers';
 import { openSession } from './sessions';
 import { consumeCode, parseAction, parseMobile, sendCode } from './sms';
 import { nowIso, toIso } from './time';
@@ -27,8 +27,12 @@ const notProvider = () => badRequest(NOT_PROVIDER, LoginCodes.notProvider);
 async function provider(db: Kysely<Database>, mobile: string): Promise<Provider> {
   const found = await findProviderByMobile(db, mobile);
   if (!found) throw notProvider();
-  if (found.status !== 1) throw forbidden('该账号已停用，请联系客服');
+  assertActive(found);
   return found;
+}
+
+function assertActive(p: Pick<Provider, 'status'>): void {
+  if (p.status !== ACCOUNT_ACTIVE) throw forbidden('该账号已停用，请联系客服');
 }
 
 /** 1 while the qualification is approved and not past its end, else 0. */
@@ -271,7 +275,7 @@ export async function oauthLogin(
     .where('provider_accounts.openid', '=', openid)
     .executeTakeFirst();
   if (!bound) throw badRequest(`该${NAMES[hybrid]}账号尚未绑定手机号，请先绑定`, LoginCodes.externalNotBound);
-  if (bound.status !== 1) throw forbidden('该账号已停用，请联系客服');
+  assertActive(bound);
   return open(db, bound);
 }
 
@@ -285,7 +289,7 @@ export async function oauthBind(
   const mobile = parseMobile(raw.mobile);
   const p = await findProviderByMobile(db, mobile);
   if (!p) throw badRequest('该手机号暂未注册', LoginCodes.externalNotRegistered);
-  if (p.status !== 1) throw forbidden('该账号已停用，请联系客服');
+  assertActive(p);
   // the account's binding, and the number's binding of the same kind
   const accounts = await db
     .selectFrom('provider_accounts')

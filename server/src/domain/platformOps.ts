@@ -2,9 +2,9 @@ import type { Db } from '../db/connect';
 import { notFound } from '../http/errors';
 import { addMessage, MESSAGE_TYPE } from './messages';
 import { ORDER_STATUS } from './orders';
-import { QUALIFICATION, QUALIFICATION_YEARS } from './providers';
+import { QUALIFICATION, qualificationUntil } from './providers';
 import { newOrderSn } from './sn';
-import { addDays, nowIso } from './time';
+import { nowIso } from './time';
 
 /** What the platform's side (clients, operators) does; the provider app has its own calls. */
 
@@ -85,7 +85,7 @@ export async function reviewQualification(db: Db, providerId: number, decision: 
       .updateTable('providers')
       .set(
         decision === 'approve'
-          ? { qualification_status: QUALIFICATION.approved, qualification_until: addDays(at, 365 * QUALIFICATION_YEARS), reviewed_at: at, review_remark: remark, updated_at: at }
+          ? { qualification_status: QUALIFICATION.approved, qualification_until: qualificationUntil(at), reviewed_at: at, review_remark: remark, updated_at: at }
           : { qualification_status: QUALIFICATION.rejected, reviewed_at: at, review_remark: remark, updated_at: at },
       )
       .where('id', '=', providerId)

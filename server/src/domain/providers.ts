@@ -16,6 +16,12 @@ export const QUALIFICATION = { none: 0, pending: 1, approved: 2, rejected: 3, la
 /** A qualification stays current this long after approval. */
 export const QUALIFICATION_YEARS = 1;
 
+/** The end of a qualification approved at `approvedAt`. */
+export const qualificationUntil = (approvedAt: string): string => addDays(approvedAt, 365 * QUALIFICATION_YEARS);
+
+/** `providers.status` of an account in use (any other value: closed by the platform). */
+export const ACCOUNT_ACTIVE = 1;
+
 const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 
 /** A fresh invitation code (8 characters, no look-alike letters). */
@@ -49,7 +55,7 @@ export async function createProviderAccount(db: Db, input: CreateProviderInput):
     nickname: input.nickname ?? `${ROLE_NAMES[input.role] ?? '服务者'}${input.mobile.slice(-4)}`,
     invite_code: await newInviteCode(db),
     qualification_status: input.approved === false ? QUALIFICATION.pending : QUALIFICATION.approved,
-    qualification_until: input.approved === false ? null : addDays(at, 365 * QUALIFICATION_YEARS),
+    qualification_until: input.approved === false ? null : qualificationUntil(at),
     submitted_at: at,
     reviewed_at: input.approved === false ? null : at,
     created_at: at,

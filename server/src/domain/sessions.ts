@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify';
 import type { Db } from '../db/connect';
 import * as sessions from '../db/repositories/sessions';
 import { unauthorized } from '../http/errors';
+import { ACCOUNT_ACTIVE } from './providers';
 import { nowIso } from './time';
 
 /**
@@ -88,7 +89,7 @@ async function checkSession(db: Db, row: SessionRow | undefined, idleDays: numbe
     await sessions.revokeSession(db, row.session_id, 'expired', nowIso());
     throw unauthorized(21, '登录已过期，请重新登录');
   }
-  if (row.status !== 1) throw unauthorized(21, '账号已停用，请联系客服');
+  if (row.status !== ACCOUNT_ACTIVE) throw unauthorized(21, '账号已停用，请联系客服');
   if (now - lastUsed > TOUCH_EVERY_MS) await sessions.touchSession(db, row.session_id, nowIso());
   return { id: row.id, mobile: row.mobile, role: row.role, sessionId: row.session_id };
 }

@@ -19,7 +19,8 @@ export const MAX_WRONG_TRIES = 5;
 export const RESEND_INTERVAL_MS = 60_000;
 export const DAILY_SENDS = 10;
 
-const MOBILE = /^1[3-9]\d{9}$/;
+/** A mainland mobile number: 11 digits, from 13… to 19…. */
+export const MOBILE = /^1[3-9]\d{9}$/;
 
 /** A mainland mobile number, trimmed; a clear refusal for anything else. */
 export function parseMobile(raw: string | undefined): string {

@@ -7,11 +7,10 @@ import { balances, creditAdjustment, creditOrderEarnings, decideWithdrawal, WITH
 import { fenToYuan, parseYuan } from '../../domain/money';
 import { applyOrderEvent, statusText, type OrderEvent } from '../../domain/orders';
 import { publishOrder, reviewQualification } from '../../domain/platformOps';
-import { createProviderAccount, isRole, ROLE_NAMES } from '../../domain/providers';
+import { createProviderAccount, isRole, QUALIFICATION, ROLE_NAMES } from '../../domain/providers';
+import { MOBILE } from '../../domain/sms';
 import { checkPasswordRule } from '../../domain/passwords';
 import { formatLocal, parseLocal } from '../../domain/time';
-
-const MOBILE = /^1[3-9][0-9]{9}$/;
 
 function mobileOf(args: ParsedArgs): string {
   const m = text(args, 'mobile', { required: true });
@@ -84,7 +83,7 @@ export const coreCommands: AdminCommand[] = [
     async run(ctx, args) {
       let q = ctx.db.selectFrom('providers').select(['id', 'mobile', 'role', 'nickname', 'qualification_status', 'created_at']);
       if (args.options.role !== undefined) q = q.where('role', '=', integer(args, 'role', { min: 2, max: 6 }));
-      if (flag(args, 'pending')) q = q.where('qualification_status', '=', 1);
+      if (flag(args, 'pending')) q = q.where('qualification_status', '=', QUALIFICATION.pending);
       const rows = await q.orderBy('id', 'desc').limit(integer(args, 'limit', { fallback: 50, min: 1, max: 1000 })).execute();
       const states = ['not submitted', 'under review', 'approved', 'rejected', 'lapsed'];
       for (const r of rows) ctx.out(`${r.id}\t${r.mobile}\t${ROLE_NAMES[r.role] ?? r.role}\t${r.nickname}\t${states[r.qualification_status] ?? r.qualification_status}`);
