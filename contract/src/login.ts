@@ -19,52 +19,47 @@ export const HYBRIDS = { sapp: 'weixin', sios: 'apple' } as const;
 export type Hybrid = keyof typeof HYBRIDS;
 export type ExternalProvider = (typeof HYBRIDS)[Hybrid];
 
-export const CheckMobileBody = Type.Object({
+/** The fields the account calls share. */
+const field = {
   mobile: Type.Optional(text(32, '手机号码')),
   action: Type.Optional(text(32, '操作类型')),
+  code: Type.Optional(text(32, '验证码')),
+  password: Type.Optional(text(256, '密码')),
+  openid: Type.Optional(text(256, '第三方账号')),
+  hybrid: Type.Optional(text(16, '第三方登录方式')),
+};
+
+export const CheckMobileBody = Type.Object({
+  mobile: field.mobile,
+  action: field.action,
   role: Type.Optional(text(8, '服务身份')),
 });
 export type CheckMobileBody = Static<typeof CheckMobileBody>;
 
-export const SendSmsBody = Type.Object({
-  mobile: Type.Optional(text(32, '手机号码')),
-  action: Type.Optional(text(32, '操作类型')),
-});
+export const SendSmsBody = Type.Object({ mobile: field.mobile, action: field.action });
 export type SendSmsBody = Static<typeof SendSmsBody>;
 
-export const CheckCodeBody = Type.Object({
-  mobile: Type.Optional(text(32, '手机号码')),
-  action: Type.Optional(text(32, '操作类型')),
-  code: Type.Optional(text(32, '验证码')),
-});
+export const CheckCodeBody = Type.Object({ mobile: field.mobile, action: field.action, code: field.code });
 export type CheckCodeBody = Static<typeof CheckCodeBody>;
 
 export const LoginBody = Type.Object({
-  mobile: Type.Optional(text(32, '手机号码')),
+  mobile: field.mobile,
   logintype: Type.Optional(text(8, '登录方式')),
-  password: Type.Optional(text(256, '密码')),
-  code: Type.Optional(text(32, '验证码')),
+  password: field.password,
+  code: field.code,
 });
 export type LoginBody = Static<typeof LoginBody>;
 
-export const OauthLoginBody = Type.Object({
-  openid: Type.Optional(text(256, '第三方账号')),
-  hybrid: Type.Optional(text(16, '第三方登录方式')),
-});
+export const OauthLoginBody = Type.Object({ openid: field.openid, hybrid: field.hybrid });
 export type OauthLoginBody = Static<typeof OauthLoginBody>;
 
-export const OauthBindBody = Type.Object({
-  openid: Type.Optional(text(256, '第三方账号')),
-  hybrid: Type.Optional(text(16, '第三方登录方式')),
-  mobile: Type.Optional(text(32, '手机号码')),
-  code: Type.Optional(text(32, '验证码')),
-});
+export const OauthBindBody = Type.Object({ openid: field.openid, hybrid: field.hybrid, mobile: field.mobile, code: field.code });
 export type OauthBindBody = Static<typeof OauthBindBody>;
 
 export const ForgetBody = Type.Object({
-  mobile: Type.Optional(text(32, '手机号码')),
-  code: Type.Optional(text(32, '验证码')),
-  password: Type.Optional(text(256, '密码')),
+  mobile: field.mobile,
+  code: field.code,
+  password: field.password,
   confirm_password: Type.Optional(text(256, '确认密码')),
 });
 export type ForgetBody = Static<typeof ForgetBody>;

@@ -1,13 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { PageQuery } from './shared';
+import { FacePicture, OrderId, PageQuery } from './shared';
 import { ComStatus, PoolOrder, UserCare } from './pool';
 
 /**
  * The provider's own orders: the orders tab, the service and meal-delivery details and every
  * operation on an order. Numbers arrive form-encoded as text; the server coerces integers.
  */
-
-const OrderId = Type.Integer({ minimum: 1, maximum: 2147483647, description: '订单编号' });
 
 /** Calls that name one order and nothing else. */
 export const OrderIdParams = Type.Object({ orderid: OrderId });
@@ -36,7 +34,7 @@ export type AgainAgreeBody = Static<typeof AgainAgreeBody>;
 export const OrderStartBody = Type.Object({
   orderid: OrderId,
   // meal deliveries started from the orders tab send no face picture
-  checkface: Type.Optional(Type.String({ maxLength: 1000, description: '人脸照片' })),
+  checkface: Type.Optional(FacePicture()),
 });
 export type OrderStartBody = Static<typeof OrderStartBody>;
 
@@ -114,16 +112,10 @@ export const OrderDetail = Type.Object({
   order: Type.Intersect([
     Type.Omit(MyOrder, ['record']),
     Type.Object({
-      geo: Type.Integer(),
-      region_detail: Type.String(),
-      address: Type.String(),
-      hospital: Type.String(),
-      department: Type.String(),
-      room: Type.String(),
+      ...Type.Pick(PoolOrder, ['geo', 'region_detail', 'address', 'hospital', 'department', 'room', 'other_remark']).properties,
       current_location: Type.Integer(),
       progress: Type.Integer(),
       projectid: Type.Integer(),
-      other_remark: Type.String(),
       contact: Type.String(),
       record: Type.Integer(),
       doctor: Type.Integer(),

@@ -1,13 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { PageQuery } from './shared';
+import { FacePicture, OrderId, PageQuery } from './shared';
 
 /**
  * The order pool: service home, pool list and details, the receiving desk, care objects and
  * the two grab calls. Numbers arrive form-encoded as text; the server coerces integers.
  */
-
-/** Id of one order, as the pool screens send it. */
-const OrderId = Type.Integer({ minimum: 1, maximum: 2147483647, description: '订单编号' });
 
 /** A filter that the pool list sends as the empty text until the provider picks one. */
 const DateFilter = Type.String({ pattern: '^[0-4]?$', description: '时间筛选' });
@@ -36,7 +33,7 @@ export type PreCheckBody = Static<typeof PreCheckBody>;
 
 export const GrabBody = Type.Object({
   orderid: OrderId,
-  checkface: Type.String({ minLength: 1, maxLength: 1000, description: '人脸照片' }),
+  checkface: FacePicture({ minLength: 1 }),
 });
 export type GrabBody = Static<typeof GrabBody>;
 

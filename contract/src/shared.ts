@@ -9,3 +9,9 @@ export const PageQuery = {
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1 })),
   row: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, default: 10 })),
 };
+
+/** Id of one order, as the order and pool screens send it. */
+export const OrderId = Type.Integer({ minimum: 1, maximum: 2147483647, description: '订单编号' });
+
+/** The link of the face picture taken at a grab or a service start. */
+export const FacePicture = (opts: { minLength?: number } = {}) => Type.String({ ...opts, maxLength: 1000, description: '人脸照片' });
