@@ -116,6 +116,21 @@ describe('meal-delivery detail', () => {
     expect(f.ui.modals.at(-1)).toMatchObject({ title: '温馨提示', content: '订单当前不能开始服务', showCancel: false });
   });
 
+  it('should ask for the face again after a failed liveness check', async () => {
+    const { f, s } = await open(meal(10));
+    f.http.reply('common/base64_upload', { body: { link: 'http://x/uploads/face.png' } });
+    f.ui.autoModal = true;
+    const startButton = () => [...s.el.querySelectorAll('.fw-op')].find((b) => b.textContent?.trim() === '开始配送');
+    await click(startButton());
+    camera.finish({ status: 0 });
+    await settle();
+    await click(startButton());
+    expect(f.ui.modals.filter((m) => m.content === '请开始拍照进行人脸验证？')).toHaveLength(2);
+    camera.finish({ status: 1, bestImgBase64: 'iVBORw0KGgo=' });
+    await advance(600);
+    expect(f.http.to('OrderHandle/orderstart').map((r) => r.params)).toEqual([{ orderid: '4', checkface: 'http://x/uploads/face.png' }]);
+  });
+
   it('should not reload when shown again, but on a pull-down', async () => {
     const { f } = await open(meal(4, { is_comment: 1 }));
     await click([...document.querySelectorAll('.fw-op')].find((b) => b.textContent?.trim() === '查看评价'));

@@ -1,0 +1,65 @@
+/**
+ * Operations on an order that the orders tab and the order details run alike. Each takes the
+ * screen's own reload: the tab reads its first page again, a detail reads the order again.
+ */
+import { Common, refusal, texts, type ErrorHandler } from '../main/Common';
+import { navigateTo } from '../platform/navigation';
+import { ui } from '../platform/ui';
+import type { Loose } from './pool';
+import { assessAfterStart, isMealOrder, type OrderRecord } from './rules';
+import { createStartGate, type StartTarget } from './startGate';
+
+/** The detail screen of an order: the meal-delivery detail or the service detail. */
+export function orderDetailUrl(order: { id: Loose; type?: Loose }): string {
+  const id = encodeURIComponent(String(order.id));
+  return isMealOrder(order) ? `/pages/order/ps_order/ps_order?id=${id}` : `/pages/order/fw_order/fw_order?id=${id}`;
+}
+
+/** A success handler that confirms with a toast and reloads once it has been read. */
+export const toastThenReload = (title: string, reload: () => void) => () => {
+  ui.toast({ title, duration: 3000 });
+  setTimeout(reload, 1500);
+};
+
+/** A refusal shown in a dialog the provider must close. */
+export const refusalDialog: ErrorHandler = (answer) => {
+  void ui.modal({ title: texts.dialogTitle, content: refusal(answer.body).message || texts.failed, showCancel: false });
+};
+
+/** Marks a service done; an order counted in months goes on to its service summary. */
+export function completeService(order: OrderRecord, orderId: number | string, reload: () => void): void {
+  Common.ApiPost('OrderHandle/ordercompleted', { orderid: orderId }, () => {
+    if (Number(order.time_type) === 3) void navigateTo(`/pages/summary/summary?id=${encodeURIComponent(String(orderId))}`);
+    else reload();
+  });
+}
+
+/** Closes an assessment order. */
+export function closeAssessment(orderId: number | string, reload: () => void): void {
+  Common.ApiPost('OrderHandle/orderassessclose', { orderid: orderId }, toastThenReload('取消成功', reload));
+}
+
+/**
+ * The start of a service through the start gate (position, time, face). Once the server took
+ * it, a home carer goes on to the assessment of an assessment order that was awaiting its
+ * service or its assessment; otherwise the screen reloads.
+ */
+export function createServiceStart(ports: { captureFace(): Promise<string | null>; role(): number; reload(): void }) {
+  let started: { order: OrderRecord; status: number; id: number | string } | null = null;
+  const gate = createStartGate({
+    captureFace: ports.captureFace,
+    send: (path, params) =>
+      Common.ApiPost(path, params, () => {
+        const s = started;
+        if (s && assessAfterStart(s.order, s.status, ports.role())) void navigateTo(`/pages/Grade/Grade?id=${encodeURIComponent(String(s.id))}`);
+        else ports.reload();
+      }),
+  });
+  return {
+    /** `status` is the order's status at the tap; a tap while a start is under way is ignored. */
+    run(order: OrderRecord, status: number, target: StartTarget) {
+      if (!gate.running) started = { order, status, id: target.id };
+      return gate.run(target);
+    },
+  };
+}
