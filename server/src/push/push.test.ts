@@ -169,18 +169,19 @@ forEachDb('push channel', (ctx) => {
     }
   });
 
-  describe('operator command message:push', () => {
-    const env = () => ({
-      DATA_DIR: ctx.config.dataDir,
-      LOG_LEVEL: 'silent',
-      ...(ctx.config.databaseUrl ? { DATABASE_URL: ctx.config.databaseUrl, DATABASE_SCHEMA: ctx.config.databaseSchema ?? '' } : {}),
-    });
-    const cli = async (...argv: string[]) => {
-      const out: string[] = [];
-      const code = await runCli(argv, (l) => out.push(l), (l) => out.push(l), env());
-      return { code, out: out.join('\n') };
-    };
+  /** The operator CLI on the server's database, as a separate process would run it. */
+  const env = () => ({
+    DATA_DIR: ctx.config.dataDir,
+    LOG_LEVEL: 'silent',
+    ...(ctx.config.databaseUrl ? { DATABASE_URL: ctx.config.databaseUrl, DATABASE_SCHEMA: ctx.config.databaseSchema ?? '' } : {}),
+  });
+  const cli = async (...argv: string[]) => {
+    const out: string[] = [];
+    const code = await runCli(argv, (l) => out.push(l), (l) => out.push(l), env());
+    return { code, out: out.join('\n') };
+  };
 
+  describe('operator command message:push', () => {
     it('should store the message and push it to his phone', async () => {
       const { provider, clientid } = await device();
       const s = await listen(clientid);
@@ -212,6 +213,32 @@ forEachDb('push channel', (ctx) => {
       expect(r.code).toBe(2);
       ctx.app.push.send(provider.id, { type: 1, id: 1 });
       expect(JSON.parse((await s.next()).data)).toEqual({ type: 1, id: 1 });
+    });
+  });
+
+  describe('operator order commands', () => {
+    it.each([
+      ['order:confirm', 12, []],
+      ['order:refund', 11, ['--step', 'request']],
+      ['order:cancel', 10, []],
+    ] as const)('%s should push its order notice to his phone once the change is stored', async (command, status, extra) => {
+      const { provider, clientid } = await device();
+      const orderId = await ctx.createOrder({ provider_id: provider.id, status, started_at: new Date().toISOString() });
+      const s = await listen(clientid);
+      const r = await cli(command, '--order', String(orderId), ...extra);
+      expect(r.code, r.out).toBe(0);
+      expect(JSON.parse((await s.next()).data)).toEqual({ type: 1, id: orderId });
+      const notice = await ctx.db.selectFrom('messages').select(['type', 'order_id']).where('provider_id', '=', provider.id).executeTakeFirstOrThrow();
+      expect(notice).toEqual({ type: 1, order_id: orderId });
+    });
+
+    it('should push nothing when the order cannot make the move', async () => {
+      const { provider, clientid } = await device();
+      const orderId = await ctx.createOrder({ provider_id: provider.id, status: 10 });
+      const s = await listen(clientid);
+      expect((await cli('order:confirm', '--order', String(orderId))).code).toBe(2);
+      ctx.app.push.send(provider.id, { type: 0, id: 1 });
+      expect(JSON.parse((await s.next()).data)).toEqual({ type: 0, id: 1 });
     });
   });
 

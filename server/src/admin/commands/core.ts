@@ -2,7 +2,9 @@ import type { AdminCommand, AdminContext, ParsedArgs } from '../command';
 import { UsageError, choice, flag, integer, text } from '../command';
 import { findProviderByMobile } from '../../db/repositories/providers';
 import { ApiError } from '../../http/errors';
-import { addMessage, MESSAGE_TYPE } from '../../domain/messages';
+import type { Transaction } from 'kysely';
+import type { Database } from '../../db/database';
+import { addMessage, MESSAGE_TYPE, pushMessage, type NewMessage } from '../../domain/messages';
 import { balances, creditAdjustment, creditOrderEarnings, decideWithdrawal, WITHDRAWAL_STATUS } from '../../domain/ledger';
 import { fenToYuan, parseYuan } from '../../domain/money';
 import { applyOrderEvent, statusText, type OrderEvent } from '../../domain/orders';
@@ -11,6 +13,7 @@ import { createProviderAccount, isRole, QUALIFICATION, ROLE_NAMES } from '../../
 import { MOBILE } from '../../domain/sms';
 import { checkPasswordRule } from '../../domain/passwords';
 import { formatLocal, parseLocal } from '../../domain/time';
+import { pushFromCli } from './push';
 
 function mobileOf(args: ParsedArgs): string {
   const m = text(args, 'mobile', { required: true });
@@ -43,15 +46,26 @@ function amountOf(args: ParsedArgs, name: string, opts: { required?: boolean; fa
   return fen;
 }
 
-async function move(ctx: AdminContext, args: ParsedArgs, event: OrderEvent, notice?: string) {
-  const o = await orderOf(ctx, args);
-  const status = await ctx.db.transaction().execute(async (trx) => {
-    const next = await applyOrderEvent(trx, o, event, 'operator');
-    if (notice && o.provider_id) {
-      await addMessage(trx, { providerId: o.provider_id, type: MESSAGE_TYPE.order, orderId: o.id, content: `订单${o.sn}（${o.title}）${notice}` });
-    }
-    return next;
+type OrderRef = Awaited<ReturnType<typeof orderOf>>;
+
+/**
+ * Changes an order in one transaction and stores the order notice `change` names for the
+ * order's provider; once committed, the notice is pushed to his phone (it opens the order).
+ */
+async function changeOrder<T>(ctx: AdminContext, o: OrderRef, change: (trx: Transaction<Database>) => Promise<{ result: T; notice: string }>): Promise<T> {
+  const { result, message } = await ctx.db.transaction().execute(async (trx) => {
+    const { result, notice } = await change(trx);
+    if (!o.provider_id) return { result, message: null };
+    const msg: NewMessage = { providerId: o.provider_id, type: MESSAGE_TYPE.order, orderId: o.id, content: `订单${o.sn}（${o.title}）${notice}` };
+    return { result, message: { msg, id: await addMessage(trx, msg) } };
   });
+  if (message) await pushFromCli(ctx, (push) => pushMessage(push, message.msg, message.id));
+  return result;
+}
+
+async function move(ctx: AdminContext, args: ParsedArgs, event: OrderEvent, notice: string) {
+  const o = await orderOf(ctx, args);
+  const status = await changeOrder(ctx, o, async (trx) => ({ result: await applyOrderEvent(trx, o, event, 'operator'), notice }));
   ctx.out(`order ${o.id} (${o.sn}): ${o.status} ${statusText(o.status)} -> ${status} ${statusText(status)}`);
   return { order: o, status };
 }
@@ -156,13 +170,10 @@ export const coreCommands: AdminCommand[] = [
     usage: '--order <id or order number>',
     async run(ctx, args) {
       const o = await orderOf(ctx, args);
-      const credited = await ctx.db.transaction().execute(async (trx) => {
+      const credited = await changeOrder(ctx, o, async (trx) => {
         await applyOrderEvent(trx, o, { type: 'confirm' }, 'client', { progress: 5 });
         const fen = await creditOrderEarnings(trx, o.id);
-        if (o.provider_id) {
-          await addMessage(trx, { providerId: o.provider_id, type: MESSAGE_TYPE.order, orderId: o.id, content: `订单${o.sn}（${o.title}）客户已确认完成，收入${fenToYuan(fen)}元已到账` });
-        }
-        return fen;
+        return { result: fen, notice: `客户已确认完成，收入${fenToYuan(fen)}元已到账` };
       });
       ctx.out(`order ${o.id} (${o.sn}) confirmed; ${fenToYuan(credited)} yuan credited to provider ${o.provider_id}`);
     },

@@ -1,10 +1,29 @@
-import type { AdminCommand } from '../command';
+import type { AdminCommand, AdminContext } from '../command';
 import { UsageError, text } from '../command';
 import { findProviderByMobile } from '../../db/repositories/providers';
 import { addMessage, MESSAGE_TYPE } from '../../domain/messages';
+import { MOBILE } from '../../domain/sms';
+import type { PushHub } from '../../push/hub';
 import { createPushChannel } from '../../push/service';
 
 const quiet = { warn: () => undefined, error: (obj: unknown) => console.error(obj) };
+
+/**
+ * Sends through a push channel of this process and waits until what was sent is written for
+ * the providers' devices; the servers deliver it from there (PostgreSQL notifies them, on
+ * SQLite they read it). Answers the number of devices written for. Pushing never fails the
+ * command: a message that could not be pushed still shows in the provider's messages.
+ */
+export async function pushFromCli(ctx: AdminContext, send: (push: PushHub) => void | Promise<void>): Promise<number> {
+  const channel = createPushChannel(ctx.db, ctx.config, quiet);
+  try {
+    await send(channel);
+    await channel.flush();
+    return channel.written;
+  } finally {
+    await channel.close();
+  }
+}
 
 /** Operator commands that reach a provider's phone through the push channel. */
 export const pushCommands: AdminCommand[] = [
@@ -14,7 +33,7 @@ export const pushCommands: AdminCommand[] = [
     usage: '--mobile <11 digits> --content <text> [--order <order id>]',
     async run(ctx, args) {
       const mobile = text(args, 'mobile', { required: true });
-      if (!/^1[3-9][0-9]{9}$/.test(mobile)) throw new UsageError('--mobile must be a mainland mobile number of 11 digits');
+      if (!MOBILE.test(mobile)) throw new UsageError('--mobile must be a mainland mobile number of 11 digits');
       const provider = await findProviderByMobile(ctx.db, mobile);
       if (!provider) throw new UsageError(`no provider with mobile ${mobile}`);
       const content = text(args, 'content', { required: true, max: 2000 });
@@ -27,18 +46,14 @@ export const pushCommands: AdminCommand[] = [
         if (order.provider_id !== provider.id) throw new UsageError(`order ${ref} is not an order of provider ${provider.id}`);
         orderId = order.id;
       }
-      const channel = createPushChannel(ctx.db, ctx.config, quiet);
-      try {
-        const id = await addMessage(ctx.db, { providerId: provider.id, type: orderId ? MESSAGE_TYPE.order : MESSAGE_TYPE.system, orderId, content }, channel);
-        await channel.flush();
-        const devices = channel.written;
-        ctx.out(
-          `message ${id} stored for provider ${provider.id}; pushed to ${devices} device${devices === 1 ? '' : 's'}` +
-            (devices === 0 ? ' (none registered: it shows in his messages)' : ''),
-        );
-      } finally {
-        await channel.close();
-      }
+      let id = 0;
+      const devices = await pushFromCli(ctx, async (push) => {
+        id = await addMessage(ctx.db, { providerId: provider.id, type: orderId ? MESSAGE_TYPE.order : MESSAGE_TYPE.system, orderId, content }, push);
+      });
+      ctx.out(
+        `message ${id} stored for provider ${provider.id}; pushed to ${devices} device${devices === 1 ? '' : 's'}` +
+          (devices === 0 ? ' (none registered: it shows in his messages)' : ''),
+      );
     },
   },
 ];
