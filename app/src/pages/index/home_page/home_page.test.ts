@@ -1,11 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { advance, fakes, mountScreen, settle, currentRoutes } from '../../../test';
-import { face } from '../../../platform/face';
-import { FakeFace } from '../../../platform/face/fake';
-import { permissions } from '../../../platform/permissions';
-import { FakePermissions } from '../../../platform/permissions/fake';
 import { Config } from '../../../main/Config';
 import { Keys, store } from '../../../main/storageKeys';
+import { click, useOrderDevices } from '../../../orders/testing';
 
 const order = (fields: Record<string, unknown> = {}) => ({
   id: 7,
@@ -35,7 +32,7 @@ const order = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-let camera: FakeFace;
+const dev = useOrderDevices();
 
 async function home(orders: unknown[], extra: Record<string, unknown> = {}) {
   const f = fakes();
@@ -45,18 +42,6 @@ async function home(orders: unknown[], extra: Record<string, unknown> = {}) {
   return { f, s, card: (id: number) => s.el.querySelector<HTMLElement>(`.pool-card[data-order="${id}"]`)! };
 }
 
-const click = async (el: Element | null) => {
-  (el as HTMLElement).click();
-  await settle();
-};
-
-beforeEach(() => {
-  camera = new FakeFace();
-  face.use(camera);
-  permissions.use(new FakePermissions());
-  store.set(Keys.UserAuth, 'token-1');
-  Config('UserAuth', 'token-1', true);
-});
 
 describe('service home', () => {
   it.each([
@@ -129,8 +114,8 @@ describe('service home', () => {
     expect(f.ui.modals.at(-1)).toMatchObject({ title: '温馨提示', content: '请开始拍照进行人脸验证？' });
     f.ui.answerModal(true);
     await settle();
-    expect(camera.open).toBe(true);
-    camera.finish({ status: 1, bestImgBase64: 'iVBORw0KGgo=' });
+    expect(dev.camera.open).toBe(true);
+    dev.camera.finish({ status: 1, bestImgBase64: 'iVBORw0KGgo=' });
     await settle();
     expect(f.http.to('OrderPlatformHandle/orderbattle').map((r) => r.params)).toEqual([{ orderid: '7', checkface: 'http://127.0.0.1/uploads/face.png' }]);
     const success = document.querySelector('[aria-label="抢单成功"]')!;
@@ -152,7 +137,7 @@ describe('service home', () => {
     }
     expect(f.http.to('OrderPlatformHandle/check_orderbattle').length).toBe(2);
     expect(f.http.to('OrderPlatformHandle/orderbattle')).toEqual([]);
-    expect(camera.open).toBe(false);
+    expect(dev.camera.open).toBe(false);
   });
 
   it('should show the refusal of the pre-check and go no further', async () => {

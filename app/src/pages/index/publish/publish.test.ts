@@ -1,22 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { advance, currentRoutes, fakes, mountScreen, settle } from '../../../test';
-import { face } from '../../../platform/face';
-import { FakeFace } from '../../../platform/face/fake';
-import { permissions } from '../../../platform/permissions';
-import { FakePermissions } from '../../../platform/permissions/fake';
-import { position } from '../../../platform/position';
-import { createFakePosition, type FakePosition } from '../../../platform/position/fake';
 import { Config } from '../../../main/Config';
 import { Keys, store } from '../../../main/storageKeys';
-import { timestampToTime } from '../../../orders/rules';
+import { ADDRESS, click, minutesAhead, useOrderDevices } from '../../../orders/testing';
 import { topPage } from '../../../platform/navigation/stack';
 import { picker } from '../../../platform/picker';
 import { FakePicker, pictureFile } from '../../../platform/picker/fake';
 import { uploadTransport } from '../../../upload';
 import { FakeUploadTransport } from '../../../upload/fake';
-
-const ADDRESS = { latitude: 23.1291, longitude: 113.2644 };
-const minutesAhead = (m: number) => timestampToTime(Date.now() + m * 60000);
 
 const order = (fields: Record<string, unknown> = {}, status: Record<string, unknown> = {}) => ({
   id: 7,
@@ -42,8 +33,7 @@ const order = (fields: Record<string, unknown> = {}, status: Record<string, unkn
   ...fields,
 });
 
-let camera: FakeFace;
-let where: FakePosition;
+const dev = useOrderDevices(ADDRESS);
 
 async function tab(rows: unknown[], opts: { role?: number; more?: number } = {}) {
   const f = fakes();
@@ -56,25 +46,6 @@ async function tab(rows: unknown[], opts: { role?: number; more?: number } = {})
     [...row(id).querySelectorAll<HTMLElement>('.order-op')].find((b) => b.textContent?.trim() === text) ?? null;
   return { f, s, row, button };
 }
-
-const click = async (el: Element | null | undefined) => {
-  expect(el, 'element to click').toBeTruthy();
-  (el as HTMLElement).click();
-  await settle();
-};
-
-beforeEach(() => {
-  camera = new FakeFace();
-  face.use(camera);
-  permissions.use(new FakePermissions());
-  where = createFakePosition(ADDRESS);
-  position.use(where);
-  store.set(Keys.UserAuth, 'token-1');
-  Config('UserAuth', 'token-1', true);
-});
-afterEach(() => {
-  for (const s of [position, face, permissions, picker, uploadTransport]) s.use(null);
-});
 
 describe('orders tab', () => {
   it('should show "暂无数据" and ask nothing when logged out', async () => {
@@ -151,7 +122,7 @@ describe('orders tab', () => {
       [1000, 20, '您不在服务地址的一公里范围内'],
     ])('should refuse at %d m and %d minutes before the start', async (metres, minutes, toast) => {
       const { f, button } = await tab([order({ id: 5, begintime: minutesAhead(minutes) })]);
-      where.distanceIs(metres);
+      dev.where.distanceIs(metres);
       await click(button(5, '开始服务'));
       expect(f.ui.lastToast).toBe(toast);
       expect(f.ui.modals).toEqual([]);
@@ -160,14 +131,14 @@ describe('orders tab', () => {
 
     it('should ask for the face at 30 minutes, then start with the picture and reload', async () => {
       const { f, button } = await tab([order({ id: 5, begintime: minutesAhead(30) })], { role: 5 });
-      where.distanceIs(999);
+      dev.where.distanceIs(999);
       f.http.reply('common/base64_upload', { body: { link: 'http://x/uploads/face.png' } });
       await click(button(5, '开始服务'));
       expect(f.ui.modals.at(-1)).toMatchObject({ title: '温馨提示', content: '请开始拍照进行人脸验证？' });
       f.ui.answerModal(true);
       await settle();
-      expect(camera.open).toBe(true);
-      camera.finish({ status: 1, bestImgBase64: 'iVBORw0KGgo=' });
+      expect(dev.camera.open).toBe(true);
+      dev.camera.finish({ status: 1, bestImgBase64: 'iVBORw0KGgo=' });
       await settle();
       expect(f.http.to('OrderHandle/orderstart')[0].params).toEqual({ orderid: '5', checkface: 'http://x/uploads/face.png' });
       expect(f.http.to('Order/lists')).toHaveLength(2);
@@ -178,7 +149,7 @@ describe('orders tab', () => {
       f.http.reply('common/base64_upload', { body: { link: 'http://x/uploads/face.png' } });
       f.ui.autoModal = true;
       await click(button(6, '开始评估'));
-      camera.finish({ status: 1, bestImgBase64: 'iVBORw0KGgo=' });
+      dev.camera.finish({ status: 1, bestImgBase64: 'iVBORw0KGgo=' });
       await settle();
       expect(currentRoutes().at(-1)).toBe('pages/Grade/Grade');
     });
@@ -187,7 +158,7 @@ describe('orders tab', () => {
       const { f, button } = await tab([order({ id: 5 })]);
       f.ui.autoModal = true;
       await click(button(5, '开始服务'));
-      camera.finish({ status: 2 });
+      dev.camera.finish({ status: 2 });
       await settle();
       expect(f.http.to('OrderHandle/orderstart')).toEqual([]);
     });
@@ -196,7 +167,7 @@ describe('orders tab', () => {
       const { f, button } = await tab([order({ id: 8, assess: 1 }, { com_status: 16 })], { role: 3 });
       await click(button(8, '开始评估'));
       expect(currentRoutes().at(-1)).toBe('pages/Grade/Grade');
-      expect(where.requests).toBe(0);
+      expect(dev.where.requests).toBe(0);
       expect(f.ui.modals).toEqual([]);
     });
   });

@@ -1,25 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance, currentRoutes, fakes, mountScreen, settle } from '../../../test';
-import { face } from '../../../platform/face';
-import { FakeFace } from '../../../platform/face/fake';
-import { permissions } from '../../../platform/permissions';
-import { FakePermissions } from '../../../platform/permissions/fake';
-import { position } from '../../../platform/position';
-import { createFakePosition, type FakePosition } from '../../../platform/position/fake';
-import { maps } from '../../../platform/map';
-import { createFakeMaps, type FakeMaps } from '../../../platform/map/fake';
-import { apps } from '../../../platform/apps';
-import { createFakeApps, type FakeApps } from '../../../platform/apps/fake';
 import { topPage } from '../../../platform/navigation/stack';
 import { Config } from '../../../main/Config';
 import { events } from '../../../main/events';
 import { Keys, store } from '../../../main/storageKeys';
-import { timestampToTime } from '../../../orders/rules';
 import { mapAppSettings } from '../../../orders/mapRoute';
-
-const ADDRESS = { latitude: 23.1291, longitude: 113.2644 };
-const HERE = { latitude: 23.13, longitude: 113.265 };
-const minutesAhead = (m: number) => timestampToTime(Date.now() + m * 60000);
+import { ADDRESS, click, minutesAhead, NEAR, useOrderDevices } from '../../../orders/testing';
 
 const detail = (fields: Record<string, unknown> = {}, status: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) => ({
   order: {
@@ -57,10 +43,7 @@ const detail = (fields: Record<string, unknown> = {}, status: Record<string, unk
   ...extra,
 });
 
-let camera: FakeFace;
-let where: FakePosition;
-let fakeMaps: FakeMaps;
-let fakeApps: FakeApps;
+const dev = useOrderDevices(NEAR);
 
 async function open(body: unknown, role = 3) {
   const f = fakes();
@@ -71,28 +54,8 @@ async function open(body: unknown, role = 3) {
   return { f, s, button };
 }
 
-const click = async (el: Element | null | undefined) => {
-  expect(el, 'element to click').toBeTruthy();
-  (el as HTMLElement).click();
-  await settle();
-};
-
 beforeEach(() => {
-  camera = new FakeFace();
-  face.use(camera);
-  permissions.use(new FakePermissions());
-  where = createFakePosition(HERE);
-  position.use(where);
-  fakeMaps = createFakeMaps();
-  maps.use(fakeMaps);
-  fakeApps = createFakeApps();
-  apps.use(fakeApps);
-  store.set(Keys.UserAuth, 'token-1');
-  Config('UserAuth', 'token-1', true);
   Config('servicetel', '020-8888');
-});
-afterEach(() => {
-  for (const s of [position, face, permissions, maps, apps]) s.use(null);
 });
 
 describe('service order detail', () => {
@@ -179,14 +142,14 @@ describe('service order detail', () => {
     expect(steps.querySelector('.fw-card-title')?.textContent).toBe('服务进度');
     expect([...s.el.querySelectorAll('.fw-step--on')].map((e) => e.textContent?.trim())).toEqual(['接收订单', '上门服务']);
     // fixes start no route line here
-    events.emit('getlocation', { ...HERE, timestamp: '1700000000' });
+    events.emit('getlocation', { ...NEAR, timestamp: '1700000000' });
     expect((s.vm.map as { line: unknown }).line).toBeNull();
   });
 
   it('should draw the map with both markers, follow each fix and hand it on to the position map', async () => {
     const coordinate = [[{ latitude: 23.1, longitude: 113.2 }], [{ latitude: 23.11, longitude: 113.21 }]];
     const { s } = await open(detail({ current_location: 1 }, {}, { coordinate }));
-    const view = fakeMaps.last()!;
+    const view = dev.maps.last()!;
     expect(view.zoom).toBe(17);
     expect(view.markers.map((m) => [m.id, m.label])).toEqual([
       [1, '我的位置'],
@@ -218,26 +181,26 @@ describe('service order detail', () => {
     [true, 'app'],
     [false, 'download'],
   ])('should open the route in the map app on a tap of the map (installed: %s)', async (installed, where) => {
-    if (installed) fakeApps.install('com.tencent.map');
+    if (installed) dev.apps.install('com.tencent.map');
     const { f } = await open(detail({ current_location: 1, region_detail: '越秀区', address: '中山五路219号' }));
-    fakeMaps.last()!.tap();
+    dev.maps.last()!.tap();
     await settle();
     if (where === 'app') {
-      expect(fakeApps.opened).toEqual([
+      expect(dev.apps.opened).toEqual([
         encodeURI(`qqmap://map/routeplan?type=bus&from=我的位置&fromcoord=CurrentLocation&to=越秀区中山五路219号&tocoord=${ADDRESS.latitude},${ADDRESS.longitude}&referer=`),
       ]);
       expect(f.links.opened).toEqual([]);
     } else {
       expect(f.links.opened).toEqual([mapAppSettings.downloadUrl]);
-      expect(fakeApps.opened).toEqual([]);
+      expect(dev.apps.opened).toEqual([]);
     }
   });
 
   it('should tell why the map app could not be opened', async () => {
-    fakeApps.install('com.tencent.map');
-    fakeApps.failWith('无法打开该应用');
+    dev.apps.install('com.tencent.map');
+    dev.apps.failWith('无法打开该应用');
     const { f } = await open(detail({ current_location: 1 }));
-    fakeMaps.last()!.tap();
+    dev.maps.last()!.tap();
     await settle();
     expect(f.ui.modals.at(-1)).toEqual({ title: '温馨提示', content: '无法打开该应用', showCancel: false });
   });
@@ -254,11 +217,11 @@ describe('service order detail', () => {
   it('should pass a home carer on an assessment under way through the whole gate, then to the assessment', async () => {
     const { f, button } = await open(detail({ assess: 1 }, { com_status: 16 }), 3);
     f.http.reply('common/base64_upload', { body: { link: 'http://x/uploads/face.png' } });
-    where.distanceIs(10);
+    dev.where.distanceIs(10);
     f.ui.autoModal = true;
     await click(button('开始评估'));
-    expect(where.requests).toBe(2); // the one on opening, and the gate's
-    camera.finish({ status: 1, bestImgBase64: 'iVBORw0KGgo=' });
+    expect(dev.where.requests).toBe(2); // the one on opening, and the gate's
+    dev.camera.finish({ status: 1, bestImgBase64: 'iVBORw0KGgo=' });
     await settle();
     expect(f.http.to('OrderHandle/orderstart')[0].params).toEqual({ orderid: '7', checkface: 'http://x/uploads/face.png' });
     expect(currentRoutes().at(-1)).toBe('pages/Grade/Grade');
@@ -269,14 +232,14 @@ describe('service order detail', () => {
     f.http.reply('common/base64_upload', { body: { link: 'http://x/uploads/face.png' } });
     f.ui.autoModal = true;
     await click(button('开始评估'));
-    camera.finish({ status: 1, bestImgBase64: 'iVBORw0KGgo=' });
+    dev.camera.finish({ status: 1, bestImgBase64: 'iVBORw0KGgo=' });
     await settle();
     expect(currentRoutes().at(-1)).toBe('pages/order/fw_order/fw_order');
     expect(f.http.to('order/detail')).toHaveLength(2);
   });
 
   it('should measure the start gate to the service address on the map', async () => {
-    where.at({ latitude: ADDRESS.latitude + 0.01, longitude: ADDRESS.longitude });
+    dev.where.at({ latitude: ADDRESS.latitude + 0.01, longitude: ADDRESS.longitude });
     const { f, button } = await open(detail());
     await click(button('开始服务'));
     expect(f.ui.lastToast).toBe('您不在服务地址的一公里范围内');

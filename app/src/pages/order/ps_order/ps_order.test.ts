@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { advance, currentRoutes, fakes, mountScreen, settle } from '../../../test';
-import { face } from '../../../platform/face';
-import { FakeFace } from '../../../platform/face/fake';
-import { permissions } from '../../../platform/permissions';
-import { FakePermissions } from '../../../platform/permissions/fake';
-import { position } from '../../../platform/position';
-import { createFakePosition, type FakePosition } from '../../../platform/position/fake';
-import { maps } from '../../../platform/map';
-import { createFakeMaps, type FakeMaps } from '../../../platform/map/fake';
 import { topPage } from '../../../platform/navigation/stack';
 import { Config } from '../../../main/Config';
 import { events } from '../../../main/events';
 import { Keys, store } from '../../../main/storageKeys';
+import { click, NEAR, useOrderDevices } from '../../../orders/testing';
 
 const meal = (S: number, fields: Record<string, unknown> = {}, record: unknown[] = []) => ({
   order: {
@@ -34,9 +27,7 @@ const meal = (S: number, fields: Record<string, unknown> = {}, record: unknown[]
   record,
 });
 
-let camera: FakeFace;
-let where: FakePosition;
-let fakeMaps: FakeMaps;
+const dev = useOrderDevices(NEAR);
 
 async function open(body: unknown) {
   const f = fakes();
@@ -45,26 +36,6 @@ async function open(body: unknown) {
   const s = await mountScreen('pages/order/ps_order/ps_order', { id: '4' });
   return { f, s, entries: () => [...s.el.querySelectorAll<HTMLElement>('.meal-entry')] };
 }
-const click = async (el: Element | null | undefined) => {
-  expect(el, 'element to click').toBeTruthy();
-  (el as HTMLElement).click();
-  await settle();
-};
-
-beforeEach(() => {
-  camera = new FakeFace();
-  face.use(camera);
-  permissions.use(new FakePermissions());
-  where = createFakePosition({ latitude: 23.13, longitude: 113.265 });
-  position.use(where);
-  fakeMaps = createFakeMaps();
-  maps.use(fakeMaps);
-  store.set(Keys.UserAuth, 'token-1');
-  Config('UserAuth', 'token-1', true);
-});
-afterEach(() => {
-  for (const s of [position, face, permissions, maps]) s.use(null);
-});
 
 describe('meal-delivery detail', () => {
   it('should show lunch done after one record and confirm dinner with meal 2, then reload', async () => {
@@ -109,8 +80,8 @@ describe('meal-delivery detail', () => {
     f.ui.autoModal = true;
     await click([...s.el.querySelectorAll('.fw-op')].find((b) => b.textContent?.trim() === '开始配送'));
     expect(f.ui.modals.at(-1)).toMatchObject({ title: '温馨提示', content: '请开始拍照进行人脸验证？' });
-    expect(where.requests).toBe(1); // only the one on opening: no position check here
-    camera.finish({ status: 1, bestImgBase64: 'iVBORw0KGgo=' });
+    expect(dev.where.requests).toBe(1); // only the one on opening: no position check here
+    dev.camera.finish({ status: 1, bestImgBase64: 'iVBORw0KGgo=' });
     await advance(600);
     expect(f.http.to('OrderHandle/orderstart')[0].params).toEqual({ orderid: '4', checkface: 'http://x/uploads/face.png' });
     expect(f.ui.modals.at(-1)).toMatchObject({ title: '温馨提示', content: '订单当前不能开始服务', showCancel: false });
@@ -122,11 +93,11 @@ describe('meal-delivery detail', () => {
     f.ui.autoModal = true;
     const startButton = () => [...s.el.querySelectorAll('.fw-op')].find((b) => b.textContent?.trim() === '开始配送');
     await click(startButton());
-    camera.finish({ status: 0 });
+    dev.camera.finish({ status: 0 });
     await settle();
     await click(startButton());
     expect(f.ui.modals.filter((m) => m.content === '请开始拍照进行人脸验证？')).toHaveLength(2);
-    camera.finish({ status: 1, bestImgBase64: 'iVBORw0KGgo=' });
+    dev.camera.finish({ status: 1, bestImgBase64: 'iVBORw0KGgo=' });
     await advance(600);
     expect(f.http.to('OrderHandle/orderstart').map((r) => r.params)).toEqual([{ orderid: '4', checkface: 'http://x/uploads/face.png' }]);
   });
@@ -151,7 +122,7 @@ describe('meal-delivery detail', () => {
     events.on('mapDetail', (e: unknown) => published.push(e));
     events.emit('getlocation', { latitude: 23.2, longitude: 113.3, timestamp: '1700000000' });
     await settle();
-    expect(fakeMaps.last()!.line!.points).toEqual([{ latitude: 23.2, longitude: 113.3 }]);
+    expect(dev.maps.last()!.line!.points).toEqual([{ latitude: 23.2, longitude: 113.3 }]);
     expect(published).toEqual([]);
   });
 });
