@@ -6,8 +6,10 @@
  *     ...toast, navigate
  *   });
  */
+import { HOME_TAB } from '../main/Common';
 import { Config } from '../main/Config';
 import { Keys, store, type UserInfo } from '../main/storageKeys';
+import { switchTab } from '../platform/navigation';
 import { ui } from '../platform/ui';
 
 export const NO_SESSION_TEXT = '登录失败：服务器未返回登录凭证，请稍后重试';
@@ -43,6 +45,12 @@ export function openSession(body: unknown, headers: Record<string, string> | und
   store.set(Keys.userInfo, (body ?? {}) as UserInfo);
   Config('UserAuth', token, true);
   return true;
+}
+
+/** After a login that opened a session: "登录成功", then the home tab once it was read. */
+export function welcomeHome(): void {
+  ui.toast({ title: '登录成功', duration: 3000 });
+  setTimeout(() => void switchTab(HOME_TAB), 3000);
 }
 
 /**
