@@ -107,11 +107,15 @@ describe('an order from start to completion', () => {
       await expect.poll(() => status(id)).toBe(12);
       await expect.poll(() => row(page, id).locator('.order-status').innerText()).toBe('待确认');
 
+      // the phone's requests have told the server whose push client it is
+      const provider = await stack.db.selectFrom('providers').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+      await expect
+        .poll(async () => (await stack.db.selectFrom('push_clients' as never).select('provider_id' as never).execute()) as unknown[], { timeout: 20000 })
+        .toContainEqual({ provider_id: provider.id });
       const out = await stack.admin(['order:confirm', '--order', String(id)]);
       expect(out).toContain('confirmed');
-      // the detail loads afresh and says so; back on the tab the list is loaded again
-      await row(page, id).locator('.order-body').tap();
-      await waitForRoute(page, 'pages/order/fw_order/fw_order');
+      // the pushed order notice opens the detail, which loads afresh and says so; back on the tab the list is loaded again
+      await waitForRoute(page, 'pages/order/fw_order/fw_order', 20000);
       await expect.poll(() => front(page).locator('.fw-tip').innerText()).toContain('您的订单已完成！');
       await expect.poll(() => front(page).locator('.fw-status-label').innerText()).toBe('已完成');
       await page.screenshot({ path: join(SHOTS, 'detail-completed.png') });
