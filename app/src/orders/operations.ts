@@ -9,7 +9,16 @@ import type { Loose } from './pool';
 import { assessAfterStart, isMealOrder, type OrderRecord } from './rules';
 import { createStartGate, type StartTarget } from './startGate';
 
-/** The detail screen of an order: the meal-delivery detail or the service detail. */
+/**
+ * The details of an order of the pool, as the home feed, the pool list, the care objects and
+ * the desk open them; the desk's first two tabs say which of them (`history`).
+ */
+export function poolDetailUrl(order: { id: Loose; type?: Loose }, history?: number): string {
+  const url = `/pages/order/orderDetails/orderDetails?id=${encodeURIComponent(String(order.id))}&from=index&type=${encodeURIComponent(String(order.type ?? ''))}`;
+  return history === undefined ? url : `${url}&history=${history}`;
+}
+
+/** The detail screen of a provider's own order: the meal-delivery detail or the service detail. */
 export function orderDetailUrl(order: { id: Loose; type?: Loose }): string {
   const id = encodeURIComponent(String(order.id));
   return isMealOrder(order) ? `/pages/order/ps_order/ps_order?id=${id}` : `/pages/order/fw_order/fw_order?id=${id}`;
