@@ -1,6 +1,8 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue';
 import type { SmsAction } from '@velmora/contract/login';
 import { Common } from '../main/Common';
+import { Keys, store } from '../main/storageKeys';
+import { navigateTo } from '../platform/navigation';
 
 /**
  * The verification-code request control shared by every screen that sends an SMS code
@@ -126,4 +128,13 @@ export function useCodeRequest(options: Omit<CodeRequestOptions, 'send'> = {}) {
     reactivate: control.reactivate,
     reset: control.reset,
   };
+}
+
+/**
+ * Hands a checked number over to the code-entry screen, which requests the code for the
+ * action; the number is remembered for the account screens (`hisMobile`).
+ */
+export function openCodeEntry(mobile: string, action: SmsAction): void {
+  store.set(Keys.hisMobile, mobile);
+  void navigateTo(`/pages/login/yanzhengma/yanzhengma?mobile=${encodeURIComponent(mobile)}&action=${action}`);
 }
