@@ -1,8 +1,8 @@
+import type { Transaction } from 'kysely';
 import type { AdminCommand, AdminContext, ParsedArgs } from '../command';
 import { UsageError, choice, flag, integer, text } from '../command';
 import { findProviderByMobile } from '../../db/repositories/providers';
 import { ApiError } from '../../http/errors';
-import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import { addMessage, MESSAGE_TYPE, pushMessage, type NewMessage } from '../../domain/messages';
 import { balances, creditAdjustment, creditOrderEarnings, decideWithdrawal, WITHDRAWAL_STATUS } from '../../domain/ledger';
@@ -10,23 +10,10 @@ import { fenToYuan, parseYuan } from '../../domain/money';
 import { applyOrderEvent, statusText, type OrderEvent } from '../../domain/orders';
 import { publishOrder, reviewQualification } from '../../domain/platformOps';
 import { createProviderAccount, isRole, QUALIFICATION, ROLE_NAMES } from '../../domain/providers';
-import { MOBILE } from '../../domain/sms';
 import { checkPasswordRule } from '../../domain/passwords';
 import { formatLocal, parseLocal } from '../../domain/time';
+import { mobileOf, providerOf } from './lookups';
 import { pushFromCli } from './push';
-
-function mobileOf(args: ParsedArgs): string {
-  const m = text(args, 'mobile', { required: true });
-  if (!MOBILE.test(m)) throw new UsageError('--mobile must be a mainland mobile number of 11 digits');
-  return m;
-}
-
-async function providerOf(ctx: AdminContext, args: ParsedArgs) {
-  const mobile = mobileOf(args);
-  const p = await findProviderByMobile(ctx.db, mobile);
-  if (!p) throw new UsageError(`no provider with mobile ${mobile}`);
-  return p;
-}
 
 async function orderOf(ctx: AdminContext, args: ParsedArgs) {
   const ref = text(args, 'order', { required: true });

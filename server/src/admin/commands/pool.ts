@@ -1,15 +1,8 @@
 import type { AdminCommand } from '../command';
-import { UsageError, integer, text } from '../command';
-import { findProviderByMobile } from '../../db/repositories/providers';
+import { integer, text } from '../command';
+import { providerOf } from './lookups';
 import { clearGrabBar, setGrabBar } from '../../db/repositories/pool';
 import { addDays, formatLocalMinutes, nowIso } from '../../domain/time';
-
-async function providerOf(ctx: Parameters<AdminCommand['run']>[0], mobile: string) {
-  if (!/^1[3-9][0-9]{9}$/.test(mobile)) throw new UsageError('--mobile must be a mainland mobile number of 11 digits');
-  const provider = await findProviderByMobile(ctx.db, mobile);
-  if (!provider) throw new UsageError(`no provider with mobile ${mobile}`);
-  return provider;
-}
 
 /** Operator commands of the order pool: barring a provider from grabbing (a no-show bars for three months). */
 export const poolCommands: AdminCommand[] = [
@@ -18,7 +11,7 @@ export const poolCommands: AdminCommand[] = [
     summary: 'bar a provider from grabbing orders for a number of days (default 90, after a no-show)',
     usage: '--mobile <11 digits> [--days <1-3650>] [--reason <text>]',
     async run(ctx, args) {
-      const provider = await providerOf(ctx, text(args, 'mobile', { required: true }));
+      const provider = await providerOf(ctx, args);
       const days = integer(args, 'days', { fallback: 90, min: 1, max: 3650 });
       const reason = text(args, 'reason', { fallback: '无故爽约', max: 200 });
       const at = nowIso();
@@ -32,7 +25,7 @@ export const poolCommands: AdminCommand[] = [
     summary: 'let a barred provider grab orders again',
     usage: '--mobile <11 digits>',
     async run(ctx, args) {
-      const provider = await providerOf(ctx, text(args, 'mobile', { required: true }));
+      const provider = await providerOf(ctx, args);
       const removed = await clearGrabBar(ctx.db, provider.id);
       ctx.out(removed ? `provider ${provider.id} may grab orders again` : `provider ${provider.id} was not barred`);
     },

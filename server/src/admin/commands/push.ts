@@ -1,10 +1,9 @@
 import type { AdminCommand, AdminContext } from '../command';
 import { UsageError, text } from '../command';
-import { findProviderByMobile } from '../../db/repositories/providers';
 import { addMessage, MESSAGE_TYPE } from '../../domain/messages';
-import { MOBILE } from '../../domain/sms';
 import type { PushHub } from '../../push/hub';
 import { createPushChannel } from '../../push/service';
+import { providerOf } from './lookups';
 
 const quiet = { warn: () => undefined, error: (obj: unknown) => console.error(obj) };
 
@@ -32,10 +31,7 @@ export const pushCommands: AdminCommand[] = [
     summary: "send a provider a message and push it to his phone (an order notice with --order opens that order)",
     usage: '--mobile <11 digits> --content <text> [--order <order id>]',
     async run(ctx, args) {
-      const mobile = text(args, 'mobile', { required: true });
-      if (!MOBILE.test(mobile)) throw new UsageError('--mobile must be a mainland mobile number of 11 digits');
-      const provider = await findProviderByMobile(ctx.db, mobile);
-      if (!provider) throw new UsageError(`no provider with mobile ${mobile}`);
+      const provider = await providerOf(ctx, args);
       const content = text(args, 'content', { required: true, max: 2000 });
       let orderId: number | null = null;
       if (args.options.order !== undefined) {
