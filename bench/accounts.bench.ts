@@ -5,16 +5,9 @@
 //  - `login/login` by password for a number whose lockout is in force (refused before scrypt).
 // Prints requests/s and p50/p99 latency; on the embedded SQLite file, and on PostgreSQL too
 // when DATABASE_URL_TEST is set.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
-import autocannon from 'autocannon';
-import { buildApp } from '../server/src/app';
-import { loadConfig } from '../server/src/config';
-import { createSchema, dropSchema } from '../server/src/db/connect';
 import { createProviderAccount } from '../server/src/domain/providers';
 import { hashPassword } from '../server/src/domain/passwords';
+import { benchApp, forEachBenchDb, listenLocal, load, loadLine, type BenchDb } from './lib';
 
 const SECONDS = Number(process.env.ACCOUNTS_BENCH_SECONDS ?? 10);
 const PROVIDERS = 2000;
@@ -23,35 +16,23 @@ const PASSWORD = 'bench-pass-1';
 
 const mobileOf = (i: number) => `177${String(i).padStart(8, '0')}`;
 
-async function target(url: string, bodies: () => string) {
-  const result = await autocannon({
+function target(url: string, bodies: () => string) {
+  return load({
     url,
     method: 'POST',
     connections: CONNECTIONS,
     duration: SECONDS,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    requests: [{ setupRequest: (req) => ({ ...req, body: bodies() }) }],
+    requests: [{ setupRequest: (req: Record<string, unknown>) => ({ ...req, body: bodies() }) }],
   });
-  return { rps: Math.round(result.requests.average), p50: result.latency.p50, p99: result.latency.p99, errors: result.errors, non2xx: result.non2xx };
 }
 
-async function run(kind: 'sqlite' | 'postgres') {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-accounts-'));
-  const schema = kind === 'postgres' ? `b_${randomBytes(6).toString('hex')}` : '';
-  if (schema) await createSchema(process.env.DATABASE_URL_TEST!, schema);
-  const config = loadConfig({
-    DATA_DIR: dir,
-    LOG_LEVEL: 'silent',
-    DEMO: '0',
-    APP_DIR: join(dir, 'no-app'),
-    ...(schema ? { DATABASE_URL: process.env.DATABASE_URL_TEST!, DATABASE_SCHEMA: schema } : {}),
-  });
-  const app = await buildApp(config);
+async function run({ name: kind, env }: BenchDb) {
+  const app = await benchApp(env);
   try {
     const hash = await hashPassword(PASSWORD);
     for (let i = 0; i < PROVIDERS; i++) await createProviderAccount(app.db, { mobile: mobileOf(i), role: 3, passwordHash: hash });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/sapi.php`;
+    const base = `http://127.0.0.1:${await listenLocal(app)}/sapi.php`;
 
     // one number locked by five wrong passwords
     const locked = mobileOf(PROVIDERS - 1);
@@ -67,15 +48,10 @@ async function run(kind: 'sqlite' | 'postgres') {
       'login/login (locked number)': await target(`${base}/login/login`, () => `mobile=${locked}&logintype=0&password=${PASSWORD}`),
     };
     console.log(`\n${kind}: ${PROVIDERS} providers, ${CONNECTIONS} connections, ${SECONDS} s per target`);
-    for (const [name, r] of Object.entries(rows)) {
-      console.log(`  ${name.padEnd(28)} ${String(r.rps).padStart(6)} req/s   p50 ${r.p50} ms   p99 ${r.p99} ms   errors ${r.errors}   non-2xx ${r.non2xx}`);
-    }
+    for (const [name, r] of Object.entries(rows)) console.log(loadLine(name, r, 28));
   } finally {
     await app.close();
-    if (schema) await dropSchema(process.env.DATABASE_URL_TEST!, schema);
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 
-await run('sqlite');
-if (process.env.DATABASE_URL_TEST) await run('postgres');
+await forEachBenchDb('accounts', run);

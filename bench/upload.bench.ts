@@ -2,11 +2,8 @@
 // time) and 10 face pictures as data links through the real server on loopback; prints uploads
 // per second, latency percentiles and the server's RSS. SQLite, and PostgreSQL when
 // DATABASE_URL_TEST is set.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { makePng } from '../server/src/storage/testFiles';
+import { benchApp, forEachBenchDb, insertProviders, rssMb, type BenchDb } from './lib';
 
 const WORKERS = 40;
 const PER_WORKER = 50;
@@ -16,22 +13,11 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function run(label: string, env: Record<string, string>): Promise<void> {
-  const { loadConfig } = await import('../server/src/config');
-  const { buildApp } = await import('../server/src/app');
+async function run({ name: label, env }: BenchDb): Promise<void> {
   const { openSession } = await import('../server/src/domain/sessions');
-  const app = await buildApp(loadConfig({ ...env, LOG_LEVEL: 'silent', DEMO: '0' }));
+  const app = await benchApp(env);
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
-  const now = new Date().toISOString();
-  const rows = Array.from({ length: WORKERS }, (_, i) => ({
-    mobile: `1${String(6e9 + i).padStart(10, '0')}`,
-    role: 3,
-    password_hash: null,
-    invite_code: `U${randomBytes(4).toString('hex')}${i}`,
-    created_at: now,
-    updated_at: now,
-  }));
-  const ids = (await (app.db as any).insertInto('providers').values(rows).returning('id').execute()).map((r: { id: number }) => r.id);
+  const ids = await insertProviders(app.db, WORKERS);
   const tokens: string[] = [];
   for (const id of ids) tokens.push(await openSession(app.db, id));
 
@@ -74,30 +60,14 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
     faceTimes.push(performance.now() - t);
   }
   faceTimes.sort((a, b) => a - b);
-  const rss = process.memoryUsage().rss / 1024 / 1024;
+  const rss = rssMb();
   console.log(
     `${label}: ${jobs.length} pictures of ${(photo.length / 1024).toFixed(0)} KB in ${seconds.toFixed(2)} s = ${(jobs.length / seconds).toFixed(0)} uploads/s; ` +
       `latency p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms; ` +
-      `face data link p50 ${percentile(faceTimes, 50).toFixed(1)} ms; failures ${failures}; RSS ${rss.toFixed(0)} MB`,
+      `face data link p50 ${percentile(faceTimes, 50).toFixed(1)} ms; failures ${failures}; RSS ${rss} MB`,
   );
   await app.close();
   if (failures) process.exitCode = 1;
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'velmora-upload-bench-'));
-try {
-  await run('SQLite', { DATA_DIR: dir, APP_DIR: join(dir, 'none') });
-  const url = process.env.DATABASE_URL_TEST;
-  if (url) {
-    const { createSchema, dropSchema } = await import('../server/src/db/connect');
-    const schema = `bench_${randomBytes(5).toString('hex')}`;
-    await createSchema(url, schema);
-    try {
-      await run('PostgreSQL', { DATA_DIR: join(dir, 'pg'), APP_DIR: join(dir, 'none'), DATABASE_URL: url, DATABASE_SCHEMA: schema });
-    } finally {
-      await dropSchema(url, schema);
-    }
-  }
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+await forEachBenchDb('upload', run);
