@@ -28,6 +28,7 @@ import { buildApp } from '../server/src/app';
 import { loadConfig, type AppConfig } from '../server/src/config';
 import { seedDemoIfEmpty } from '../server/src/seed';
 import { openSession } from '../server/src/domain/sessions';
+import { clientsOf } from '../server/src/db/repositories/push';
 import type { Db } from '../server/src/db/connect';
 
 const run = promisify(execFile);
@@ -227,6 +228,15 @@ export async function topRoute(page: Page): Promise<string> {
 export async function waitForRoute(page: Page, route?: string, timeout = 15000): Promise<void> {
   const selector = route ? `.stack-view[data-route="${route}"]` : '.stack-view[data-route]:not([data-route=""])';
   await page.waitForSelector(selector, { state: 'attached', timeout });
+}
+
+/** Waits until the server knows a push client id as this provider's (his phone's requests carry it). */
+export async function waitForPushClient(stack: Stack, providerId: number, timeout = 20000): Promise<void> {
+  const until = Date.now() + timeout;
+  while ((await clientsOf(stack.db, [providerId])).length === 0) {
+    if (Date.now() > until) throw new Error(`no push client bound to provider ${providerId} within ${timeout} ms`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
 }
 
 /** The page layer of the screen in front (locators inside it see only that screen). */

@@ -3,7 +3,7 @@ import type { Request } from 'playwright-core';
 import { createProviderAccount } from '../server/src/domain/providers';
 import { insertOrder } from '../server/src/db/repositories/orders';
 import { sampleOrder, uniqueMobile } from '../server/src/test/harness';
-import { closeBrowser, openPhone, startStack, waitForRoute, type Phone, type Stack } from './harness';
+import { closeBrowser, openPhone, startStack, waitForRoute, type Phone, type Stack, waitForPushClient } from './harness';
 
 // Where the walk starts (WGS-84, as a phone's receiver reports it), and metres in degrees.
 const START = { latitude: 23.12911, longitude: 113.26436 };
@@ -107,9 +107,7 @@ describe('launch services in a phone', () => {
   it('should open the screens of pushed messages sent through the operator CLI and count them on the badge', async () => {
     const { page } = phone;
     // the phone's requests have told the server whose client id it is
-    await expect
-      .poll(async () => (await stack.db.selectFrom('push_clients' as never).select('provider_id' as never).execute()) as unknown[], { timeout: 20000 })
-      .toContainEqual({ provider_id: provider.id });
+    await waitForPushClient(stack, provider.id);
 
     const out = await stack.admin(['message:push', '--mobile', provider.mobile, '--content', '您的资质即将到期，请及时更新']);
     expect(out).toContain('pushed to 1 device');

@@ -4,7 +4,7 @@ import gcoord from 'gcoord';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { makePng } from '../server/src/storage/testFiles';
-import { closeBrowser, front, loginAs, nav, openPhone, ROOT, startStack, waitForRoute, type Phone, type Stack } from './harness';
+import { closeBrowser, front, loginAs, nav, openPhone, ROOT, startStack, waitForRoute, type Phone, type Stack, waitForPushClient } from './harness';
 
 const SHOTS = join(ROOT, 'test-results', 'orders');
 // the client's address, in the GCJ-02 degrees of the server and the maps
@@ -109,9 +109,7 @@ describe('an order from start to completion', () => {
 
       // the phone's requests have told the server whose push client it is
       const provider = await stack.db.selectFrom('providers').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
-      await expect
-        .poll(async () => (await stack.db.selectFrom('push_clients' as never).select('provider_id' as never).execute()) as unknown[], { timeout: 20000 })
-        .toContainEqual({ provider_id: provider.id });
+      await waitForPushClient(stack, provider.id);
       const out = await stack.admin(['order:confirm', '--order', String(id)]);
       expect(out).toContain('confirmed');
       // the pushed order notice opens the detail, which loads afresh and says so; back on the tab the list is loaded again
