@@ -15,6 +15,7 @@ import { ui } from '../platform/ui';
 import { navigateTo, reLaunch, stopPullDownRefresh } from '../platform/navigation';
 import { Config, requestHeaders } from './Config';
 import { events } from './events';
+import type { ApiAnswer, ApiPath, ApiRequest, GetPath, PostPath } from '@velmora/contract/api';
 
 export type Params = Record<string, unknown> | URLSearchParams;
 /** Called with the answer body (an empty record when the body is empty) and the answer headers. */
@@ -148,21 +149,40 @@ async function send(method: HttpMethod, path: string, a?: Params | SuccessHandle
   }, HIDE_DELAY);
 }
 
-interface Verb {
-  (path: string, success?: SuccessHandler, error?: ErrorHandler): void;
-  (path: string, params?: Params, success?: SuccessHandler, error?: ErrorHandler): void;
+/**
+ * Parameters as a screen may pass them: numbers travel form-encoded, so a number field also
+ * takes a numeric text (an id read from a query string), never any other text.
+ */
+export type FormOf<T> = T extends number
+  ? number | `${number}`
+  : T extends string
+    ? T | number
+    : T extends boolean | null | undefined
+    ? T
+    : T extends readonly unknown[]
+      ? T
+      : { [K in keyof T]: FormOf<T[K]> };
+
+/** What a call of `path` takes: its typed parameters, or a form already encoded by the caller. */
+export type ParamsOf<P extends ApiPath> = FormOf<ApiRequest<P>> | URLSearchParams;
+export type AnswerHandler<P extends ApiPath> = (body: ApiAnswer<P>, headers: Record<string, string>) => void;
+/** Paths whose parameters are all optional: the parameter record may be left out. */
+type BarePath<Paths extends ApiPath> = { [P in Paths]: {} extends ApiRequest<P> ? P : never }[Paths];
+
+interface Verb<Paths extends ApiPath> {
+  <P extends BarePath<Paths>>(path: P, success?: AnswerHandler<P>, error?: ErrorHandler): void;
+  <P extends Paths>(path: P, params: ParamsOf<P>, success?: AnswerHandler<P>, error?: ErrorHandler): void;
 }
 
-const verb =
-  (method: HttpMethod): Verb =>
-  (path: string, a?: Params | SuccessHandler, b?: SuccessHandler | ErrorHandler, c?: ErrorHandler) =>
-    void send(method, path, a, b, c).catch((e) => console.error(`${method} ${path} failed`, e));
+const verb = <Paths extends ApiPath>(method: HttpMethod): Verb<Paths> =>
+  ((path: string, a?: Params | SuccessHandler, b?: SuccessHandler | ErrorHandler, c?: ErrorHandler) =>
+    void send(method, path, a, b, c).catch((e) => console.error(`${method} ${path} failed`, e))) as Verb<Paths>;
 
 export const Common = {
-  ApiGet: verb('GET'),
-  ApiPost: verb('POST'),
-  ApiPut: verb('PUT'),
-  ApiDelete: verb('DELETE'),
+  ApiGet: verb<GetPath>('GET'),
+  ApiPost: verb<PostPath>('POST'),
+  ApiPut: verb<ApiPath>('PUT'),
+  ApiDelete: verb<ApiPath>('DELETE'),
 };
 
 export default Common;

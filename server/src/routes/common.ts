@@ -1,14 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  EditionAnswer,
-  EditionQuery,
-  GuideAnswer,
-  LogoutAnswer,
-  OrderCheckFormAnswer,
-  OrderNumAnswer,
-  RecordCoordinateAnswer,
-  RecordCoordinateBody,
-} from '@velmora/contract/common';
 import { recordCoordinates } from '../domain/coordinates';
 import { newerEdition } from '../domain/editions';
 import { dueJournal } from '../domain/journalDue';
@@ -16,17 +6,16 @@ import { IN_SERVICE } from '../domain/orders';
 import { absoluteLink } from '../http/links';
 import { requireProvider, sessionToken } from '../http/session';
 import { closeSession, resolveSessionWithOrderCount } from '../domain/sessions';
-import type { TypeBoxTypeProvider } from '../http/typebox';
+import { route } from '../http/route';
 
-export default async function commonRoutes(base: FastifyInstance) {
-  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+export default async function commonRoutes(app: FastifyInstance) {
 
-  app.get('/common/guide', { schema: { response: { 200: GuideAnswer } } }, async (req) => {
+  route(app, 'common/guide', async (req) => {
     const pages = await app.db.selectFrom('guide_pages').select(['thumb', 'title', 'subtitle']).orderBy('sort').orderBy('id').execute();
     return { info: pages.map((p) => ({ ...p, thumb: absoluteLink(req, p.thumb) })) };
   });
 
-  app.get('/common/edition', { schema: { querystring: EditionQuery, response: { 200: EditionAnswer } } }, async (req) => {
+  route(app, 'common/edition', async (req) => {
     const { system, hybrid = 'server', ver } = req.query;
     const newer = await newerEdition(app.db, system, hybrid, ver);
     return newer
@@ -35,30 +24,26 @@ export default async function commonRoutes(base: FastifyInstance) {
   });
 
   // polled every 5 s whether or not anyone is logged in: no token means no orders, not 21
-  app.post('/Common/ordernum', { schema: { response: { 200: OrderNumAnswer } } }, async (req) => {
+  route(app, 'Common/ordernum', async (req) => {
     const token = sessionToken(req);
     if (!token) return { count: 0 };
     const { count } = await resolveSessionWithOrderCount(app.db, token, app.config.sessionIdleDays, IN_SERVICE);
     return { count };
   });
 
-  app.post(
-    '/common/recordcoordinate',
-    { schema: { body: RecordCoordinateBody, response: { 200: RecordCoordinateAnswer } } },
-    async (req) => {
-      const provider = await requireProvider(req);
-      return recordCoordinates(app.db, provider.id, req.body.coordinate);
-    },
-  );
+  route(app, 'common/recordcoordinate', async (req) => {
+    const provider = await requireProvider(req);
+    return recordCoordinates(app.db, provider.id, req.body.coordinate);
+  });
 
   // the personal centre's "退出账号": the token stops working on the server too
-  app.post('/common/logout', { schema: { response: { 200: LogoutAnswer } } }, async (req) => {
+  route(app, 'common/logout', async (req) => {
     const provider = await requireProvider(req);
     await closeSession(app.db, provider.sessionId);
     return { success: 1 };
   });
 
-  app.get('/order/ordercheckform', { schema: { response: { 200: OrderCheckFormAnswer } } }, async (req) => {
+  route(app, 'order/ordercheckform', async (req) => {
     const provider = await requireProvider(req);
     const orderId = await dueJournal(app.db, provider.id);
     return orderId ? { record: 1, orderid: orderId } : { record: 0, orderid: '' as const };
