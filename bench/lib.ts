@@ -3,7 +3,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
@@ -82,10 +82,10 @@ export function benchEntry<A>(child: (args: A) => Promise<void>, main: () => Pro
 }
 
 /** Starts the benchmark file `fileUrl` again as a child process with `args` (see benchEntry). */
-export function forkChild(fileUrl: string, args: unknown, nodeArgs: string[] = []): ChildProcess {
+export function forkChild(fileUrl: string, args: unknown, nodeArgs: string[] = [], stdout: 'inherit' | 'pipe' = 'inherit'): ChildProcess {
   return fork(fileURLToPath(fileUrl), ['--child', JSON.stringify(args)], {
     execArgv: ['--import', 'tsx', ...nodeArgs],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    stdio: ['ignore', stdout, 'inherit', 'ipc'],
   });
 }
 
@@ -206,3 +206,48 @@ export const within = (value: number, target: number, unit = 'ms') => (value <= 
 
 /** Milliseconds since `t0`, as seconds with one decimal. */
 export const secondsSince = (t0: number) => ((Date.now() - t0) / 1000).toFixed(1);
+
+// ---- figures that survive a noisy machine ---------------------------------------------------
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
+/** The machine at the start of a benchmark: figures taken while it is busy read lower. */
+export function machineLine(): string {
+  const [one, five, fifteen] = loadavg().map((l) => l.toFixed(2));
+  return `machine: ${cpus().length} cores, load average ${one} / ${five} / ${fifteen} (1 / 5 / 15 min)`;
+}
+
+/**
+ * Runs the loads in turn, `rounds` times over (a, b, a, b, ...), so that every load of a round
+ * meets the same moment of the machine; answers each load's runs in order.
+ */
+export async function interleave<K extends string>(rounds: number, loads: Record<K, () => Promise<LoadResult>>): Promise<Record<K, LoadResult[]>> {
+  const keys = Object.keys(loads) as K[];
+  const out = Object.fromEntries(keys.map((k) => [k, [] as LoadResult[]])) as Record<K, LoadResult[]>;
+  for (let r = 0; r < rounds; r++) for (const k of keys) out[k].push(await loads[k]());
+  return out;
+}
+
+/** "median (lowest–highest)" of a figure over runs. */
+export function spread(xs: number[], digits = 0): string {
+  const f = (x: number) => x.toFixed(digits);
+  return `${f(median(xs))} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`;
+}
+
+/** The ratios of run i of `ours` to run i of `base` (the pairs of an interleaved run). */
+export const pairRatios = (ours: LoadResult[], base: LoadResult[]) => ours.map((r, i) => r.rps / base[i].rps);
+
+/** A printed row of several runs of one load: median req/s and p99 with their spread. */
+export function runsLine(name: string, runs: LoadResult[], width: number, verdict = ''): string {
+  const failures = runs.reduce((a, r) => a + r.errors + r.non2xx, 0);
+  return (
+    `  ${name.padEnd(width)} ${spread(runs.map((r) => r.rps)).padStart(22)} req/s   p99 ${spread(runs.map((r) => r.p99)).padStart(14)} ms` +
+    `   failed ${failures}${verdict ? `  ${verdict}` : ''}`
+  );
+}
+
+/** "met" or "MISSED". */
+export const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');

@@ -1,27 +1,84 @@
-// Server core: 10 000 providers and 200 000 orders; autocannon on loopback, 100 connections,
-// 20 s per target: `Common/ordernum` over 1 000 distinct sessions, `common/recordcoordinate`
-// with 12-fix batches, and a bare Fastify route for comparison. Prints requests/s, p50/p99
-// latency, the ratio to the bare route and the server's peak RSS; on the embedded SQLite file,
-// and on PostgreSQL too when DATABASE_URL_TEST is set.
-// Settings: SERVER_BENCH_SECONDS (20), SERVER_BENCH_PROVIDERS (10000), SERVER_BENCH_ORDERS (200000),
-// SERVER_BENCH_DB=postgres (PostgreSQL only).
+// Server core: 10 000 providers and 200 000 orders (10 000 of them open in the pool); autocannon
+// on loopback, 100 connections. Prints the machine's load average first, then per database:
+// - `Common/ordernum` over 1 000 distinct sessions and `common/recordcoordinate` with 12-fix
+//   batches, interleaved with a bare Fastify route (bare, ordernum, coordinate, three rounds of
+//   the same connections and seconds), the ratio to the bare route as the median of the three
+//   pairs with its spread, p99 latencies, and the server's peak RSS;
+// - `Common/ordernum` and `SApi/home/lists` (read afresh, without the lists' one-second cache)
+//   through the real server entry at WORKERS=1, 2 and 4, interleaved the same way.
+// On the embedded SQLite file, and on PostgreSQL too when DATABASE_URL_TEST is set.
+// Settings: SERVER_BENCH_SECONDS (10 per run), SERVER_BENCH_ROUNDS (3), SERVER_BENCH_PROVIDERS
+// (10000), SERVER_BENCH_ORDERS (200000), SERVER_BENCH_DB=postgres (PostgreSQL only),
+// SERVER_BENCH_PARTS (core,workers), SERVER_BENCH_WORKERS (1,2,4), SERVER_BENCH_NODE_ARGS (given
+// to the server processes, e.g. --cpu-prof --cpu-prof-dir=/tmp/prof).
 import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Database } from '../server/src/db/database';
 import { randomBytes } from 'node:crypto';
-import { answerParent, benchApp, benchEntry, forEachBenchDb, forkChild, insertProviders, insertRows, iso, listenLocal, load, loadLine, nextMessage, rssMb, secondsSince, stopChild, type BenchDb, type Env, type LoadResult, type LoadOptions } from './lib';
+import {
+  answerParent,
+  benchApp,
+  benchEntry,
+  forEachBenchDb,
+  forkChild,
+  insertProviders,
+  insertRows,
+  interleave,
+  iso,
+  listenLocal,
+  load,
+  machineLine,
+  median,
+  nextMessage,
+  pairRatios,
+  rssMb,
+  runsLine,
+  secondsSince,
+  spread,
+  stopChild,
+  verdict,
+  type BenchDb,
+  type Env,
+  type LoadOptions,
+  type LoadResult,
+} from './lib';
 
-const SECONDS = Number(process.env.SERVER_BENCH_SECONDS ?? 20);
+const SECONDS = Number(process.env.SERVER_BENCH_SECONDS ?? 10);
+const ROUNDS = Number(process.env.SERVER_BENCH_ROUNDS ?? 3);
 const PROVIDERS = Number(process.env.SERVER_BENCH_PROVIDERS ?? 10_000);
 const ORDERS = Number(process.env.SERVER_BENCH_ORDERS ?? 200_000);
+const PARTS = (process.env.SERVER_BENCH_PARTS ?? 'core,workers').split(',');
+const WORKER_COUNTS = (process.env.SERVER_BENCH_WORKERS ?? '1,2,4').split(',').map(Number);
+const NODE_ARGS = (process.env.SERVER_BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
 const SESSIONS = 1000;
 const CONNECTIONS = 100;
 const FIXES = 12;
 
-type Ready = { kind: 'ready'; port: number };
-type Mode = 'bare' | 'app';
+const TARGETS = {
+  SQLite: { ratio: 0.6, ordernumP99: 20, batches: 5000, coordinateP99: 40 },
+  PostgreSQL: { ratio: 0.45, ordernumP99: 25, batches: 4000, coordinateP99: 50 },
+};
+const RSS_TARGET_MB = 250;
+const WORKERS_TARGET = { PostgreSQL: 3 } as Record<string, number>;
 
-/** A child process: the real server (buildApp) on the given settings, or a bare Fastify route. */
+type Ready = { kind: 'ready'; port: number };
+type Mode = 'bare' | 'app' | 'entry';
+
+/**
+ * A child process: a bare Fastify route, the real server (buildApp) on the given settings, or
+ * the server's own entry (main.ts, WORKERS processes) with the lists read afresh. The entry's
+ * workers start this file again with the same arguments and so land here too.
+ */
 async function childMain({ mode, env }: { mode: Mode; env: Env }) {
+  if (mode === 'entry') {
+    const { setListCacheMs } = await import('../server/src/domain/pool');
+    setListCacheMs(0);
+    Object.assign(process.env, env);
+    await import('../server/src/main');
+    return;
+  }
   let app;
   if (mode === 'bare') {
     const { default: Fastify } = await import('fastify');
@@ -36,16 +93,34 @@ async function childMain({ mode, env }: { mode: Mode; env: Env }) {
   answerParent(app);
 }
 
-async function startChild(mode: Mode, env: Env): Promise<{ child: ChildProcess; port: number }> {
-  const child = forkChild(import.meta.url, { mode, env }, (process.env.SERVER_BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean));
+async function startChild(mode: 'bare' | 'app', env: Env): Promise<{ child: ChildProcess; port: number }> {
+  const child = forkChild(import.meta.url, { mode, env }, NODE_ARGS);
   return { child, port: (await nextMessage<Ready, 'ready'>(child, 'ready')).port };
 }
 
-/** Stops the child; answers its peak resident memory (MB). */
-async function stopServer(child: ChildProcess): Promise<number> {
-  const peak = rssMb(child.pid!, 'peak');
-  await stopChild(child);
-  return peak;
+/** The server entry with WORKERS=n on the settings; resolves once it prints its address. */
+function startEntry(env: Env, workers: number): Promise<{ child: ChildProcess; port: number }> {
+  const child = forkChild(
+    import.meta.url,
+    { mode: 'entry', env: { ...env, WORKERS: String(workers), PORT: '0', HOST: '127.0.0.1', DEMO: '0', LOG_LEVEL: 'silent' } },
+    NODE_ARGS,
+    'pipe',
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening at http:\/\/[^:]+:(\d+)\//.exec(out);
+      if (m) resolve({ child, port: Number(m[1]) });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+  });
+}
+
+async function stopEntry(child: ChildProcess): Promise<void> {
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
 }
 
 /** Seeds the platform through the server's own layers; answers the tokens of the sessions. */
@@ -67,7 +142,8 @@ async function seed(env: Env): Promise<{ tokens: string[] }> {
     .execute((trx) => insertProviders(trx, PROVIDERS, (n) => ({ role: 2 + (n % 5), password_hash: 'scrypt$bench', nickname: `服务者${n}`, avatar: '', qualification_status: 2 })));
   const clientIds = (await db.selectFrom('clients').select('id').orderBy('id').execute()).map((r) => r.id);
 
-  // every provider's history (mostly completed), the first SESSIONS providers with one order in service
+  // every provider's history (mostly completed), the first SESSIONS providers with one order in
+  // service, every twentieth order open in the pool
   const STATUSES = [4, 4, 4, 4, 4, 4, 12, 10, 7, 6];
   await db.transaction().execute((trx) =>
     insertRows<Database, 'orders'>(
@@ -87,12 +163,13 @@ async function seed(env: Env): Promise<{ tokens: string[] }> {
           provider_id: pool ? null : providerIds[n % providerIds.length],
           total_amount_fen: 12000,
           provider_amount_fen: 10000,
-          begintime: iso(begin),
+          begintime: iso(pool ? now + ((n % 60) + 1) * 12 * 3600_000 : begin),
           endtime: iso(begin + 2 * 3600_000),
           city: '广州市',
           service_role: 2 + (n % 5),
           started_at: inService ? iso(now - 2 * 86400_000) : null,
           created_at: iso(begin - 86400_000),
+          published_at: pool ? iso(now - (n % 45) * 86400_000) : null,
           updated_at: at,
         };
       },
@@ -106,58 +183,125 @@ async function seed(env: Env): Promise<{ tokens: string[] }> {
   return { tokens };
 }
 
-type Result = LoadResult & { name: string };
-type Request = { headers?: Record<string, string>; body?: string };
+// ---- the loads -----------------------------------------------------------------------------
 
-async function post(name: string, url: string, setupRequest: (req: Request) => Request): Promise<Result> {
-  const options: LoadOptions = {
-    url,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    requests: [{ method: 'POST', setupRequest }],
-  };
-  return { name, ...(await load(options)) };
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+/**
+ * A request setup for autocannon's worker threads, which take it as a file: each request of
+ * `Common/ordernum` carries the next of the tokens.
+ */
+function ordernumSetupFile(dir: string, tokens: string[]): string {
+  const file = join(dir, 'ordernum-request.cjs');
+  writeFileSync(
+    file,
+    `const tokens = ${JSON.stringify(tokens)};\nlet i = Math.floor(Math.random() * tokens.length);\n` +
+      `module.exports = (req) => { req.headers = { ...req.headers, UserAuth: tokens[i++ % tokens.length] }; return req; };\n`,
+  );
+  return file;
 }
 
-async function run({ name: kind, env }: BenchDb, bare: Result) {
-  const { tokens } = await seed(env);
-  const { child, port } = await startChild('app', env);
-  const base = `http://127.0.0.1:${port}/sapi.php`;
+interface Loads {
+  bare: () => Promise<LoadResult>;
+  ordernum: () => Promise<LoadResult>;
+  coordinate: () => Promise<LoadResult>;
+}
+
+function loadsOf(barePort: number, appPort: number, tokens: string[]): Loads {
+  const base = `http://127.0.0.1:${appPort}/sapi.php`;
+  const post = (url: string, setupRequest: (req: { headers?: Record<string, string>; body?: string }) => object) =>
+    load({ url, connections: CONNECTIONS, duration: SECONDS, method: 'POST', headers: FORM, requests: [{ method: 'POST', setupRequest }] } satisfies LoadOptions);
   let i = 0;
-  const ordernum = await post(`${kind} Common/ordernum`, `${base}/Common/ordernum`, (req) => {
-    req.headers = { ...req.headers, UserAuth: tokens[i++ % tokens.length] };
-    return req;
-  });
   // each session sends its own fixes, one per second of device time, never twice
   const clock = new Array<number>(tokens.length).fill(Math.floor(Date.now() / 1000) - 86400);
   let j = 0;
-  const coordinate = await post(`${kind} common/recordcoordinate`, `${base}/common/recordcoordinate`, (req) => {
-    const s = j++ % tokens.length;
-    const fixes = Array.from({ length: FIXES }, (_, k) => `113.${String(264385 + k)}|23.${String(129112 + k)}|${clock[s] + k}`);
-    clock[s] += FIXES;
-    req.headers = { ...req.headers, UserAuth: tokens[s] };
-    req.body = `coordinate=${encodeURIComponent(fixes.join(','))}`;
-    return req;
-  });
-  const rss = await stopServer(child);
-  report(kind, { ordernum, coordinate, rss, bare });
+  return {
+    bare: () => post(`http://127.0.0.1:${barePort}/sapi.php/Common/ordernum`, (req) => req),
+    ordernum: () =>
+      post(`${base}/Common/ordernum`, (req) => {
+        req.headers = { ...req.headers, UserAuth: tokens[i++ % tokens.length] };
+        return req;
+      }),
+    coordinate: () =>
+      post(`${base}/common/recordcoordinate`, (req) => {
+        const s = j++ % tokens.length;
+        const fixes = Array.from({ length: FIXES }, (_, k) => `113.${String(264385 + k)}|23.${String(129112 + k)}|${clock[s] + k}`);
+        clock[s] += FIXES;
+        req.headers = { ...req.headers, UserAuth: tokens[s] };
+        req.body = `coordinate=${encodeURIComponent(fixes.join(','))}`;
+        return req;
+      }),
+  };
 }
 
-function report(kind: string, r: { ordernum: Result; coordinate: Result; rss: number; bare: Result }) {
-  const ratio = r.ordernum.rps / r.bare.rps;
-  console.log(`\n${kind}: ${CONNECTIONS} connections, ${SECONDS} s each`);
-  for (const x of [r.bare, r.ordernum, r.coordinate]) console.log(loadLine(x.name, x, 38));
-  const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
-  console.log(`Common/ordernum vs bare route: ${(ratio * 100).toFixed(0)} % of its req/s (target ≥ 40 %: ${verdict(ratio >= 0.4)}), p99 ${r.ordernum.p99} ms (target ≤ 25: ${verdict(r.ordernum.p99 <= 25)})`);
-  console.log(`common/recordcoordinate: ${r.coordinate.rps.toFixed(0)} batches/s of ${FIXES} fixes (target ≥ 2000: ${verdict(r.coordinate.rps >= 2000)})`);
-  console.log(`server peak RSS: ${r.rss} MB (target ≤ 250: ${verdict(r.rss <= 250)})`);
+async function core(db: BenchDb, tokens: string[]) {
+  const target = TARGETS[db.name];
+  const bare = await startChild('bare', {});
+  const app = await startChild('app', db.env);
+  const runs = await interleave(ROUNDS, loadsOf(bare.port, app.port, tokens));
+  const rss = rssMb(app.child.pid!, 'peak');
+  await stopChild(app.child);
+  await stopChild(bare.child);
+
+  const ratios = pairRatios(runs.ordernum, runs.bare);
+  const ordernumP99 = median(runs.ordernum.map((r) => r.p99));
+  const batches = median(runs.coordinate.map((r) => r.rps));
+  const coordinateP99 = median(runs.coordinate.map((r) => r.p99));
+  console.log(`\n${db.name}: ${CONNECTIONS} connections, ${ROUNDS} interleaved rounds of ${SECONDS} s each; median (lowest–highest)`);
+  console.log(runsLine('bare Fastify route', runs.bare, 26));
+  console.log(runsLine('Common/ordernum', runs.ordernum, 26));
+  console.log(runsLine('common/recordcoordinate', runs.coordinate, 26));
+  console.log(`  Common/ordernum ÷ bare route, median of the pairs: ${spread(ratios, 2)}   (target ≥ ${target.ratio}: ${verdict(median(ratios) >= target.ratio)})`);
+  console.log(`  Common/ordernum p99: ${ordernumP99} ms   (target ≤ ${target.ordernumP99}: ${verdict(ordernumP99 <= target.ordernumP99)})`);
+  console.log(`  common/recordcoordinate: ${batches.toFixed(0)} batches/s of ${FIXES} fixes   (target ≥ ${target.batches}: ${verdict(batches >= target.batches)}), p99 ${coordinateP99} ms   (target ≤ ${target.coordinateP99}: ${verdict(coordinateP99 <= target.coordinateP99)})`);
+  console.log(`  server peak RSS: ${rss} MB   (target ≤ ${RSS_TARGET_MB}: ${verdict(rss <= RSS_TARGET_MB)})`);
+}
+
+/** Throughput of the server entry at several WORKERS counts, all started at once and loaded in turn. */
+async function workers(db: BenchDb, tokens: string[]) {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-workers-bench-'));
+  const servers: { n: number; child: ChildProcess; port: number }[] = [];
+  try {
+    for (const n of WORKER_COUNTS) servers.push({ n, ...(await startEntry(db.env, n)) });
+    const setupRequest = ordernumSetupFile(dir, tokens);
+    // the load comes from as many threads as the largest server has processes, so that the
+    // client is not what limits it
+    const threads = Math.max(...WORKER_COUNTS);
+    const loads: Record<string, () => Promise<LoadResult>> = {};
+    for (const s of servers) {
+      const base = `http://127.0.0.1:${s.port}/sapi.php`;
+      loads[`ordernum ${s.n}`] = () =>
+        load({ url: `${base}/Common/ordernum`, connections: CONNECTIONS, duration: SECONDS, workers: threads, method: 'POST', headers: FORM, requests: [{ method: 'POST', setupRequest }] });
+    }
+    for (const s of servers) {
+      loads[`lists ${s.n}`] = () =>
+        load({ url: `http://127.0.0.1:${s.port}/sapi.php/SApi/home/lists?page=1&row=10&categoryid=&sdate=&cdate=`, connections: CONNECTIONS, duration: SECONDS, workers: threads });
+    }
+    const runs = await interleave(ROUNDS, loads);
+    console.log(`\n${db.name}: the server entry at WORKERS = ${WORKER_COUNTS.join(', ')}; ${CONNECTIONS} connections from ${threads} client threads, ${ROUNDS} interleaved rounds of ${SECONDS} s`);
+    const one = WORKER_COUNTS[0];
+    for (const name of ['ordernum', 'lists'] as const) {
+      const label = name === 'ordernum' ? 'Common/ordernum' : 'SApi/home/lists (fresh)';
+      for (const s of servers) {
+        const mine = runs[`${name} ${s.n}`];
+        const speedup = pairRatios(mine, runs[`${name} ${one}`]);
+        const goal = name === 'ordernum' && s.n === 4 && WORKERS_TARGET[db.name] ? `   (target ≥ ${WORKERS_TARGET[db.name]}×: ${verdict(median(speedup) >= WORKERS_TARGET[db.name])})` : '';
+        console.log(runsLine(`${label} × ${s.n}`, mine, 30, s.n === one ? '' : `×${spread(speedup, 2)} of ${one}${goal}`));
+      }
+    }
+  } finally {
+    for (const s of servers) await stopEntry(s.child);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function run(db: BenchDb) {
+  const { tokens } = await seed(db.env);
+  if (PARTS.includes('core')) await core(db, tokens);
+  if (PARTS.includes('workers')) await workers(db, tokens);
 }
 
 benchEntry(childMain, async () => {
-  const { child: bareChild, port: barePort } = await startChild('bare', {});
-  const bare = await post('bare Fastify route', `http://127.0.0.1:${barePort}/sapi.php/Common/ordernum`, (req) => req);
-  await stopChild(bareChild);
-  await forEachBenchDb('server', (db) => run(db, bare), { sqlite: process.env.SERVER_BENCH_DB !== 'postgres' });
+  console.log(machineLine());
+  await forEachBenchDb('server', run, { sqlite: process.env.SERVER_BENCH_DB !== 'postgres' });
 });

@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { AppConfig } from '../config';
 import type { Database } from './database';
+import { SqliteWriteThread } from './writeThread';
 
 export type Db = Kysely<Database>;
 
@@ -33,17 +34,46 @@ export function createDb(config: Pick<AppConfig, 'databaseUrl' | 'databaseSchema
   file.pragma('busy_timeout = 5000');
   // 32 MiB of page cache (the default 2 MiB makes the hot indexes go to disk)
   file.pragma('cache_size = -32000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+  const handle: SqliteHandle = { file: config.sqliteFile, thread: null };
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({
+      database: withStatementCache(file, () => {
+        void handle.thread?.close();
+        handle.thread = null;
+      }),
+    }),
+  });
+  sqliteHandles.set(db, handle);
+  return db;
+}
+
+interface SqliteHandle {
+  file: string;
+  thread: SqliteWriteThread | null;
+}
+const sqliteHandles = new WeakMap<Kysely<any>, SqliteHandle>();
+
+/**
+ * The write thread of a SQLite database opened by createDb (started on first use, ended when
+ * the database is closed); null on PostgreSQL.
+ */
+export function sqliteWriteThread(db: Kysely<any>): SqliteWriteThread | null {
+  const handle = sqliteHandles.get(db);
+  if (!handle) return null;
+  return (handle.thread ??= new SqliteWriteThread(handle.file));
 }
 
 /**
  * better-sqlite3 compiles a statement on every prepare; the server runs the same few queries
  * over and over, so compiled statements are kept by their SQL text and reused.
  */
-function withStatementCache(file: SQLite.Database) {
+function withStatementCache(file: SQLite.Database, onClose: () => void) {
   const cache = new Map<string, SQLite.Statement>();
   return {
-    close: () => file.close(),
+    close: () => {
+      onClose();
+      file.close();
+    },
     prepare(sqlText: string) {
       let stmt = cache.get(sqlText);
       // a statement still being iterated (a streamed query) cannot be run again meanwhile

@@ -7,6 +7,19 @@ import type { CompiledQuery, Kysely, QueryResult } from 'kysely';
  */
 const cache = new WeakMap<Kysely<any>, Map<string, CompiledQuery>>();
 
+/** The query of `key`, compiled once per database; `parameters` says how many it takes. */
+export function compiledOnce<R>(db: Kysely<any>, key: string, build: () => { compile(): CompiledQuery<R> }, parameters: number): CompiledQuery<R> {
+  let byKey = cache.get(db);
+  if (!byKey) cache.set(db, (byKey = new Map()));
+  let compiled = byKey.get(key) as CompiledQuery<R> | undefined;
+  if (!compiled) {
+    compiled = build().compile();
+    if (compiled.parameters.length !== parameters) throw new Error(`prepared query ${key} takes ${compiled.parameters.length} parameters`);
+    byKey.set(key, compiled);
+  }
+  return compiled;
+}
+
 export function runPrepared<R>(
   db: Kysely<any>,
   key: string,
@@ -15,13 +28,5 @@ export function runPrepared<R>(
   /** where to run it (a transaction of db); db itself when absent */
   on: Kysely<any> = db,
 ): Promise<QueryResult<R>> {
-  let byKey = cache.get(db);
-  if (!byKey) cache.set(db, (byKey = new Map()));
-  let compiled = byKey.get(key) as CompiledQuery<R> | undefined;
-  if (!compiled) {
-    compiled = build().compile();
-    if (compiled.parameters.length !== parameters.length) throw new Error(`prepared query ${key} takes ${compiled.parameters.length} parameters`);
-    byKey.set(key, compiled);
-  }
-  return on.executeQuery<R>({ ...compiled, parameters });
+  return on.executeQuery<R>({ ...compiledOnce(db, key, build, parameters.length), parameters });
 }

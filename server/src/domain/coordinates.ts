@@ -1,8 +1,8 @@
 import { MAX_FIXES_PER_BATCH } from '@velmora/contract/common';
 import type { Db } from '../db/connect';
 import type { NewCoordinate } from '../db/tables/coordinates.table';
-import { insertFixes } from '../db/repositories/coordinates';
-import { runPrepared } from '../db/prepared';
+import { insertFixes, servicesOfProviders } from '../db/repositories/coordinates';
+import { batchedLookup } from '../db/batched';
 import { badRequest } from '../http/errors';
 import { ORDER_STATUS } from './orders';
 import { nowIso } from './time';
@@ -44,6 +44,28 @@ export function parseCoordinateText(text: string): Fix[] {
   });
 }
 
+/** Services that ended longer ago than this take no more fixes. */
+const LATE_FIXES_MS = 24 * 3600 * 1000;
+
+type Service = Awaited<ReturnType<typeof servicesOfProviders>>[number];
+const serviceLookups = new WeakMap<Db, (providerId: number) => Promise<Service[]>>();
+
+/**
+ * The provider's services that are running or ended recently enough for late fixes; the
+ * lookups of uploads that arrive together are one query.
+ */
+function servicesOf(db: Db, providerId: number): Promise<Service[]> {
+  let lookup = serviceLookups.get(db);
+  if (!lookup) {
+    lookup = batchedLookup(
+      (ids) => servicesOfProviders(db, ids, [ORDER_STATUS.inService, ORDER_STATUS.assessing], new Date(Date.now() - LATE_FIXES_MS).toISOString()),
+      (row) => row.provider_id,
+    );
+    serviceLookups.set(db, lookup);
+  }
+  return lookup(providerId);
+}
+
 /** Stores a batch for the provider; answers how many fixes it held and how many were new. */
 export async function recordCoordinates(db: Db, providerId: number, text: string): Promise<{ received: number; stored: number }> {
   const fixes = parseCoordinateText(text);
@@ -51,24 +73,7 @@ export async function recordCoordinates(db: Db, providerId: number, text: string
   const now = Date.now();
   const receivedAt = nowIso();
 
-  // the provider's services that are running or ended recently enough for late fixes
-  const since = new Date(now - 24 * 3600 * 1000).toISOString();
-  const services = (
-    await runPrepared(
-      db,
-      'services-of-provider',
-      () =>
-        db
-          .selectFrom('orders')
-          .select(['id', 'started_at', 'completed_at'])
-          .where('provider_id', '=', 0)
-          .where('started_at', 'is not', null)
-          .where((eb) => eb.or([eb('status', 'in', [0, 0]), eb('completed_at', '>=', '')]))
-          .orderBy('started_at')
-          .orderBy('id'),
-      [providerId, ORDER_STATUS.inService, ORDER_STATUS.assessing, since],
-    )
-  ).rows;
+  const services = await servicesOf(db, providerId);
   if (services.length === 0) return { received, stored: 0 };
   const windows = services.map((o) => ({
     id: o.id,

@@ -52,6 +52,17 @@ forEachDb('position upload', (ctx) => {
     expect((await fixesOf(a.id)).map((f) => f.longitude)).toEqual([113.26]);
   });
 
+  it('should store the batches of many phones sent at once, each fix once, answering each with its own count', async () => {
+    const phones = await Promise.all(Array.from({ length: 12 }, () => serving(ctx)));
+    const batchOf = (i: number) => [40, 35, 30].map((a) => `113.2${i}|23.13|${secondsAgo(a)}`).join(',');
+    // the first phone's batch goes out twice at once (a retry after a lost answer)
+    const sends = [...phones.map((p, i) => send(p.token, batchOf(i))), send(phones[0].token, batchOf(0))];
+    const answers = (await Promise.all(sends)).map((r) => r.json());
+    expect(answers.slice(1, 12)).toEqual(Array(11).fill({ received: 3, stored: 3 }));
+    expect([answers[0].stored, answers[12].stored].sort()).toEqual([0, 3]);
+    for (const [i, p] of phones.entries()) expect((await fixesOf(p.id)).map((f) => [f.order_id, f.longitude])).toEqual(Array(3).fill([p.orderId, Number(`113.2${i}`)]));
+  });
+
   it('should keep no fixes of a provider without a service, nor fixes from before the start', async () => {
     const idle = await ctx.createProvider();
     const idleToken = await ctx.login(idle.id);

@@ -1,8 +1,28 @@
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from '../database';
 import type { NewCoordinate } from '../tables/coordinates.table';
-import { runPrepared } from '../prepared';
-import { isPostgres } from '../connect';
+import { compiledOnce, runPrepared } from '../prepared';
+import { sqliteWriteThread } from '../connect';
+import type { SqliteWriteThread } from '../writeThread';
+
+/** The services of providers that fixes may be filed under: running, or ended since `since`. */
+export async function servicesOfProviders(db: Kysely<Database>, providerIds: number[], running: readonly number[], since: string) {
+  const r = await runPrepared(
+    db,
+    `services-of-providers-${providerIds.length}-${running.length}`,
+    () =>
+      db
+        .selectFrom('orders')
+        .select(['id', 'provider_id', 'started_at', 'completed_at'])
+        .where('provider_id', 'in', providerIds.map(() => 0))
+        .where('started_at', 'is not', null)
+        .where((eb) => eb.or([eb('status', 'in', running.map(() => 0)), eb('completed_at', '>=', '')]))
+        .orderBy('started_at')
+        .orderBy('id'),
+    [...providerIds, ...running, since],
+  );
+  return r.rows as Array<{ id: number; provider_id: number; started_at: string; completed_at: string | null }>;
+}
 
 interface Pending {
   rows: NewCoordinate[];
@@ -11,41 +31,53 @@ interface Pending {
 }
 
 const key = (providerId: number, fixedAt: string) => `${providerId}|${fixedAt}`;
-/** rows per insert statement; one compiled statement per size up to this */
-const CHUNK = 50;
+/** rows per insert statement at most; statements are compiled for the powers of two up to it */
+const CHUNK = 256;
 const COLUMNS = ['provider_id', 'order_id', 'fixed_at', 'longitude', 'latitude', 'received_at'] as const;
+/** PostgreSQL: groups written at once over the pool's connections (it flushes their commits together) */
+const PG_GROUPS_IN_FLIGHT = 8;
 const SAMPLE: NewCoordinate = { provider_id: 0, order_id: null, fixed_at: '', longitude: 0, latitude: 0, received_at: '' };
 
 /**
- * Stores fixes, once per provider and moment (a fix already stored is skipped). The batches
- * of requests arriving together are written in one transaction (one commit, one flush to
- * disk for all of them); each request is answered after that commit, with the number of its
- * fixes that were new.
+ * Stores fixes, once per provider and moment (a fix already stored is skipped). Group commit:
+ * the batches of the requests that arrive while the previous group is being written are
+ * written together, in one transaction (one commit, one flush to disk for all of them); each
+ * request is answered once that commit is on disk, with the number of its fixes that were new.
+ * On SQLite the group is written by the database's write thread, so that the server goes on
+ * reading requests (and gathering the next group) while the disk flushes.
  */
 class CoordinateWriter {
   private pending: Pending[] = [];
-  private busy = false;
+  private scheduled = false;
+  private inFlight = 0;
 
   constructor(
     private readonly db: Kysely<Database>,
-    /** PostgreSQL commits concurrent requests together by itself, over several connections */
-    private readonly grouped: boolean,
+    private readonly thread: SqliteWriteThread | null,
+    /** groups written at the same time: one on SQLite (one writer), a few over PostgreSQL's connections */
+    private readonly maxInFlight: number,
   ) {}
 
   write(rows: NewCoordinate[]): Promise<number> {
-    if (!this.grouped) return this.insert([{ rows, resolve: () => undefined, reject: () => undefined }]).then(([n]) => n);
     return new Promise((resolve, reject) => {
       this.pending.push({ rows, resolve, reject });
-      if (!this.busy) {
-        this.busy = true;
-        setImmediate(() => void this.flush());
-      }
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.inFlight >= this.maxInFlight || this.pending.length === 0) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      void this.flush();
     });
   }
 
   private async flush(): Promise<void> {
     const group = this.pending;
     this.pending = [];
+    this.inFlight++;
     try {
       const counts = await this.insert(group);
       group.forEach((p, i) => p.resolve(counts[i]));
@@ -54,44 +86,55 @@ class CoordinateWriter {
       // each request gets its own answer
       for (const p of group) await this.insert([p]).then(([n]) => p.resolve(n), p.reject);
     } finally {
-      if (this.pending.length > 0) setImmediate(() => void this.flush());
-      else this.busy = false;
+      this.inFlight--;
     }
+    // what arrived meanwhile is the next group
+    this.schedule();
   }
 
   private async insert(group: Pending[]): Promise<number[]> {
     const unique = new Map<string, NewCoordinate>();
     for (const p of group) for (const r of p.rows) if (!unique.has(key(r.provider_id, r.fixed_at))) unique.set(key(r.provider_id, r.fixed_at), r);
     const rows = [...unique.values()];
-    const inserted = new Set<string>();
-    const run = async (trx: Kysely<Database>) => {
-      for (let i = 0; i < rows.length; i += CHUNK) {
-        const chunk = rows.slice(i, i + CHUNK);
-        const back = await runPrepared(
-          this.db,
-          `insert-fixes-${chunk.length}`,
-          () =>
-            this.db
-              .insertInto('coordinates')
-              .values(chunk.map(() => SAMPLE))
-              .onConflict((oc) => oc.columns(['provider_id', 'fixed_at']).doNothing())
-              .returning(['provider_id', 'fixed_at']),
-          chunk.flatMap((r) => COLUMNS.map((c) => r[c] ?? null)),
-          trx,
-        );
-        for (const b of back.rows) inserted.add(key(b.provider_id, b.fixed_at));
-      }
-    };
-    // one statement is atomic by itself; more need a transaction so a batch lands whole
-    if (rows.length <= CHUNK) await run(this.db);
-    else await this.db.transaction().execute(run);
+    const queries: CompiledQuery[] = [];
+    for (let i = 0; i < rows.length; i += CHUNK) {
+      const chunk = rows.slice(i, i + CHUNK);
+      // padded with its last row again (skipped as already there), so few statements serve every size
+      const size = 2 ** Math.ceil(Math.log2(chunk.length));
+      while (chunk.length < size) chunk.push(chunk[chunk.length - 1]);
+      const parameters = chunk.flatMap((r) => COLUMNS.map((c) => r[c] ?? null));
+      const compiled = compiledOnce(
+        this.db,
+        `insert-fixes-${size}`,
+        () =>
+          this.db
+            .insertInto('coordinates')
+            .values(chunk.map(() => SAMPLE))
+            .onConflict((oc) => oc.columns(['provider_id', 'fixed_at']).doNothing())
+            .returning(['provider_id', 'fixed_at']),
+        parameters.length,
+      );
+      queries.push({ ...compiled, parameters });
+    }
+
+    let back: Array<{ provider_id: number; fixed_at: string }>;
+    if (this.thread) {
+      back = (await this.thread.run(queries)).flat() as typeof back;
+    } else if (queries.length === 1) {
+      // one statement is atomic by itself
+      back = (await this.db.executeQuery<(typeof back)[number]>(queries[0])).rows;
+    } else {
+      back = await this.db.transaction().execute(async (trx) => {
+        const out: typeof back = [];
+        for (const q of queries) out.push(...(await trx.executeQuery<(typeof back)[number]>(q)).rows);
+        return out;
+      });
+    }
+    const inserted = new Set(back.map((b) => key(b.provider_id, b.fixed_at)));
     // a fix sent twice within the group counts as new for the first request that sent it
     return group.map((p) => {
       let n = 0;
-      for (const r of p.rows) {
-        const k = key(r.provider_id, r.fixed_at);
-        if (inserted.delete(k)) n++;
-      }
+      for (const r of p.rows) if (inserted.delete(key(r.provider_id, r.fixed_at))) n++;
       return n;
     });
   }
@@ -101,6 +144,9 @@ const writers = new WeakMap<Kysely<Database>, CoordinateWriter>();
 
 export function insertFixes(db: Kysely<Database>, rows: NewCoordinate[]): Promise<number> {
   let w = writers.get(db);
-  if (!w) writers.set(db, (w = new CoordinateWriter(db, !isPostgres(db))));
+  if (!w) {
+    const thread = sqliteWriteThread(db);
+    writers.set(db, (w = new CoordinateWriter(db, thread, thread ? 1 : PG_GROUPS_IN_FLIGHT)));
+  }
   return w.write(rows);
 }

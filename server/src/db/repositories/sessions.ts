@@ -1,42 +1,74 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../database';
+import { batchedLookup } from '../batched';
 import { runPrepared } from '../prepared';
 
 type Q = Kysely<Database> | Transaction<Database>;
 
-export async function findSessionByHash(db: Kysely<Database>, tokenHash: string) {
-  const r = await runPrepared(db, 'session-by-hash', () => sessionByHash(db, ''), [tokenHash]);
-  return r.rows[0];
+type Lookup<R> = (tokenHash: string) => Promise<R[]>;
+const byHash = new WeakMap<Kysely<Database>, Lookup<SessionRow>>();
+const withCount = new WeakMap<Kysely<Database>, Map<string, Lookup<SessionRow & { order_count: number }>>>();
+
+export type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionsByHash>['execute']>>[number];
+
+/**
+ * The session of a token hash with its provider. Every request of a logged-in provider asks
+ * for it; the lookups of requests that arrive together are one query.
+ */
+export function findSessionByHash(db: Kysely<Database>, tokenHash: string): Promise<SessionRow | undefined> {
+  let lookup = byHash.get(db);
+  if (!lookup) {
+    lookup = batchedLookup(
+      async (hashes) => (await runPrepared(db, `sessions-by-hash-${hashes.length}`, () => sessionsByHash(db, hashes.map(() => '')), hashes)).rows,
+      (row) => row.token_hash,
+    );
+    byHash.set(db, lookup);
+  }
+  return lookup(tokenHash).then((rows) => rows[0]);
 }
 
 /**
- * The session of a token with the number of its provider's orders in the status, in one
- * query: the order-count poll that every phone sends every five seconds.
+ * The session of a token hash with the number of its provider's orders in the statuses: the
+ * order-count poll that every phone sends every five seconds. Gathered as findSessionByHash.
  */
-export async function findSessionWithOrderCount(db: Kysely<Database>, tokenHash: string, statuses: readonly number[]) {
-  const r = await runPrepared(
-    db,
-    `session-with-order-count-${statuses.length}`,
-    () =>
-      sessionByHash(db, '').select((eb) =>
-        eb
-          .selectFrom('orders')
-          .select((o) => o.fn.countAll<number>().as('n'))
-          .whereRef('orders.provider_id', '=', 'providers.id')
-          .where('orders.status', 'in', statuses.map(() => 0))
-          .as('order_count'),
-      ),
-    [...statuses, tokenHash],
-  );
-  return r.rows[0];
+export function findSessionWithOrderCount(db: Kysely<Database>, tokenHash: string, statuses: readonly number[]) {
+  let byStatuses = withCount.get(db);
+  if (!byStatuses) withCount.set(db, (byStatuses = new Map()));
+  const key = statuses.join(',');
+  let lookup = byStatuses.get(key);
+  if (!lookup) {
+    lookup = batchedLookup(
+      async (hashes) =>
+        (
+          await runPrepared(
+            db,
+            `sessions-with-order-count-${statuses.length}-${hashes.length}`,
+            () =>
+              sessionsByHash(db, hashes.map(() => '')).select((eb) =>
+                eb
+                  .selectFrom('orders')
+                  .select((o) => o.fn.countAll<number>().as('n'))
+                  .whereRef('orders.provider_id', '=', 'providers.id')
+                  .where('orders.status', 'in', statuses.map(() => 0))
+                  .as('order_count'),
+              ),
+            [...statuses, ...hashes],
+          )
+        ).rows as Array<SessionRow & { order_count: number }>,
+      (row) => row.token_hash,
+    );
+    byStatuses.set(key, lookup);
+  }
+  return lookup(tokenHash).then((rows) => rows[0]);
 }
 
-function sessionByHash(db: Q, tokenHash: string) {
+function sessionsByHash(db: Q, tokenHashes: string[]) {
   return db
     .selectFrom('sessions')
     .innerJoin('providers', 'providers.id', 'sessions.provider_id')
     .select([
       'sessions.id as session_id',
+      'sessions.token_hash',
       'sessions.last_used_at',
       'sessions.revoked_at',
       'sessions.revoke_reason',
@@ -45,7 +77,7 @@ function sessionByHash(db: Q, tokenHash: string) {
       'providers.role',
       'providers.status',
     ])
-    .where('sessions.token_hash', '=', tokenHash);
+    .where('sessions.token_hash', 'in', tokenHashes);
 }
 
 export function revokeLiveSessions(db: Q, providerId: number, reason: string, at: string) {

@@ -1,0 +1,45 @@
+// The thread of a SQLite write connection (see writeThread.ts): runs the statements of each
+// message in one transaction and answers once it is committed, so that the wait for the disk
+// happens here and not on the server's event loop. Plain JavaScript: a worker thread starts
+// without the TypeScript loader of the main thread.
+import { parentPort, workerData } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+
+const db = new Database(workerData.file);
+// the same durability as the server's own connection: a commit is on disk when it returns
+db.pragma('journal_mode = WAL');
+db.pragma('synchronous = FULL');
+db.pragma('foreign_keys = ON');
+db.pragma(`busy_timeout = ${workerData.busyTimeoutMs}`);
+// as the server's connection: the hot index pages stay in memory
+db.pragma('cache_size = -32000');
+
+const statements = new Map();
+const prepare = (sql) => {
+  let stmt = statements.get(sql);
+  if (!stmt) {
+    if (statements.size >= 200) statements.clear();
+    stmt = db.prepare(sql);
+    statements.set(sql, stmt);
+  }
+  return stmt;
+};
+const begin = db.prepare('begin immediate');
+const commit = db.prepare('commit');
+const rollback = db.prepare('rollback');
+
+parentPort.on('message', ({ id, queries }) => {
+  try {
+    // the write lock is taken at the start: a transaction that began reading could not get it later
+    begin.run();
+    const rows = queries.map(({ sql, parameters }) => {
+      const stmt = prepare(sql);
+      return stmt.reader ? stmt.all(parameters) : (stmt.run(parameters), []);
+    });
+    commit.run();
+    parentPort.postMessage({ id, rows });
+  } catch (e) {
+    if (db.inTransaction) rollback.run();
+    parentPort.postMessage({ id, error: { message: e instanceof Error ? e.message : String(e), code: e?.code } });
+  }
+});
