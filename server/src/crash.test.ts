@@ -1,57 +1,19 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createDb, integrityCheck } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { createProviderAccount } from './domain/providers';
 import { openSession } from './domain/sessions';
+import { startServerProcess, type ServerProcess } from './test/serverProcess';
 
-const serverDir = resolve(new URL('..', import.meta.url).pathname);
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => ok(port));
-    });
-  });
-}
-
-/** Starts the real server process (main.ts) on the data folder; resolves once it listens. */
-function startServer(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', DEMO: '0', LOG_LEVEL: 'silent', DATABASE_URL: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((ok, fail) => {
-    let output = '';
-    const timer = setTimeout(() => fail(new Error(`server did not start: ${output}`)), 30000);
-    child.stdout!.on('data', (d) => {
-      output += d;
-      if (output.includes('listening')) {
-        clearTimeout(timer);
-        ok(child);
-      }
-    });
-    child.stderr!.on('data', (d) => (output += d));
-    child.once('exit', (code) => fail(new Error(`server exited with ${code}: ${output}`)));
-  });
-}
-
-const exited = (c: ChildProcess) =>
-  new Promise((done) => (c.exitCode !== null || c.signalCode !== null ? done(null) : c.once('exit', done)));
-
-describe('crash during position uploads', () => {
+describe.each([1, 4])('crash during position uploads, %i server process(es)', (workers) => {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-crash-'));
-  let child: ChildProcess | null = null;
-  afterAll(() => {
-    child?.kill('SIGKILL');
+  let server: ServerProcess | null = null;
+  const start = () => startServerProcess({ DATA_DIR: dir, DATABASE_URL: '', WORKERS: String(workers) });
+  afterAll(async () => {
+    await server?.kill();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -69,9 +31,8 @@ describe('crash during position uploads', () => {
     const token = await openSession(setup, providerId);
     await setup.destroy();
 
-    const port = await freePort();
-    child = await startServer(dir, port);
-    const url = `http://127.0.0.1:${port}/sapi.php/common/recordcoordinate`;
+    server = await start();
+    const url = `${server.base}common/recordcoordinate`;
     const base = Math.floor(Date.now() / 1000) - 3000;
     const acknowledged: number[] = [];
     let next = 0;
@@ -96,19 +57,18 @@ describe('crash during position uploads', () => {
     };
     const senders = Array.from({ length: 8 }, sender);
     while (acknowledged.length < 40 && next < 240) await new Promise((r) => setTimeout(r, 5));
-    child.kill('SIGKILL');
+    // the server and all its workers at once, as a power cut would
+    const dying = server.kill();
     killed = true;
-    await Promise.all(senders);
-    await exited(child);
+    await Promise.all([dying, ...senders]);
     expect(acknowledged.length).toBeGreaterThanOrEqual(40);
 
     // the server comes back on the same file and serves
-    child = await startServer(dir, port);
-    const poll = await fetch(`http://127.0.0.1:${port}/sapi.php/Common/ordernum`, { method: 'POST', headers: { UserAuth: token } });
+    server = await start();
+    const poll = await fetch(`${server.base}Common/ordernum`, { method: 'POST', headers: { UserAuth: token } });
     expect(await poll.json()).toEqual({ count: 1 });
-    child.kill('SIGKILL');
-    await exited(child);
-    child = null;
+    await server.kill();
+    server = null;
 
     const db = createDb({ databaseUrl: null, databaseSchema: null, sqliteFile });
     try {

@@ -1,28 +1,108 @@
+import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app';
-import { loadConfig } from './config';
+import { loadConfig, type AppConfig } from './config';
+import { createDb } from './db/connect';
+import { migrateToLatest } from './db/migrate';
 import { seedDemoIfEmpty } from './seed';
 
-/** Starts the server: settings, database, demo data when empty (demo mode), listening. */
+/** A worker that ends this soon after it started is not started again: the start itself fails. */
+const FAILED_START_MS = 10_000;
+
+/**
+ * Starts the server: settings, database, demo data when empty (demo mode), listening. With
+ * WORKERS > 1 this process prepares the database once (migrations, demo data) and then starts
+ * that many worker processes, which share the port (node:cluster hands out the connections)
+ * and each serve every request: sessions live in the database, and pushes reach a stream in
+ * another process through the push fan-out.
+ */
 async function main() {
   const config = loadConfig();
+  if (cluster.isPrimary && config.workers > 1) return primary(config);
+
   const app = await buildApp(config);
-  if (config.demo) {
+  if (config.demo && cluster.isPrimary) {
     const seeded = await seedDemoIfEmpty(app.db, config);
     if (seeded) app.log.info('demo data seeded into the empty database');
   }
   const address = await app.listen({ port: config.port, host: config.host });
+  let closing = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      app.close().then(() => process.exit(0), () => process.exit(1));
+    });
+  }
+  // a worker's address is told by the primary once every worker listens
+  if (cluster.isPrimary) await announce(config, address);
+}
+
+async function primary(config: AppConfig) {
+  const db = createDb(config);
+  try {
+    await migrateToLatest(db);
+    if (config.demo && (await seedDemoIfEmpty(db, config))) console.log('demo data seeded into the empty database');
+  } finally {
+    await db.destroy();
+  }
+
+  let stopping = false;
+  const started = new Map<Worker, number>();
+  const fork = () => started.set(cluster.fork(), Date.now());
+  const listening = new Promise<string>((resolve, reject) => {
+    let count = 0;
+    cluster.on('listening', (_worker, address) => {
+      count += 1;
+      if (count === config.workers) resolve(`http://${address.address ?? config.host}:${address.port}`);
+    });
+    cluster.on('exit', (worker, code, signal) => {
+      const since = started.get(worker) ?? 0;
+      started.delete(worker);
+      if (stopping) return;
+      if (Date.now() - since < FAILED_START_MS) {
+        reject(new Error(`worker ${worker.process.pid} ended at its start (${signal ?? code})`));
+        return;
+      }
+      console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+      fork();
+    });
+  });
+  for (let i = 0; i < config.workers; i++) fork();
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true;
+      const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+      let left = workers.length;
+      if (left === 0) process.exit(0);
+      for (const w of workers) {
+        w.once('exit', () => {
+          left -= 1;
+          if (left === 0) process.exit(0);
+        });
+        w.process.kill('SIGTERM');
+      }
+    });
+  }
+
+  try {
+    await announce(config, await listening);
+  } catch (e) {
+    stopping = true;
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+    throw e;
+  }
+}
+
+async function announce(config: AppConfig, address: string) {
   const shown = address.replace('127.0.0.1', 'localhost');
   console.log(`Velmora server listening at ${shown}/ (API under ${shown}/sapi.php/)`);
   console.log(config.databaseUrl ? 'database: PostgreSQL (DATABASE_URL)' : `database: ${config.sqliteFile}`);
+  if (config.workers > 1) console.log(`${config.workers} worker processes (WORKERS)`);
   if (config.demo) {
     const { DEMO_ACCOUNTS } = await import('./seed/accounts');
     console.log(`demo mode: every demo account's password is "${config.demoPassword}" (DEMO_PASSWORD)`);
     for (const a of DEMO_ACCOUNTS) console.log(`  ${a.mobile}  ${a.label}`);
-  }
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(() => process.exit(0), () => process.exit(1));
-    });
   }
 }
 

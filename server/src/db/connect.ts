@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type SqliteDialectConfig } from 'kysely';
 import type { AppConfig } from '../config';
 import type { Database } from './database';
 import { SqliteWriteThread } from './writeThread';
@@ -12,16 +12,20 @@ export type Db = Kysely<Database>;
 // counts and sums come back as int8; every such value of this system fits a JS number
 pg.types.setTypeParser(20, (v) => Number(v));
 
+/** Connections to PostgreSQL that the server opens at most, its processes together (each at least 5). */
+const POOL_SIZE = 20;
+
 /**
  * Opens the database of the settings: PostgreSQL when DATABASE_URL is set, otherwise the
  * embedded SQLite file (WAL journal, synchronous=FULL so an acknowledged write survives a
  * power loss, foreign keys enforced).
  */
-export function createDb(config: Pick<AppConfig, 'databaseUrl' | 'databaseSchema' | 'sqliteFile'>): Db {
+export function createDb(config: Pick<AppConfig, 'databaseUrl' | 'databaseSchema' | 'sqliteFile'> & { workers?: number }): Db {
   if (config.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
-      max: 20,
+      // the server's connections are shared out among its processes
+      max: Math.max(5, Math.ceil(POOL_SIZE / (config.workers ?? 1))),
       ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
     });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -36,7 +40,7 @@ export function createDb(config: Pick<AppConfig, 'databaseUrl' | 'databaseSchema
   file.pragma('cache_size = -32000');
   const handle: SqliteHandle = { file: config.sqliteFile, thread: null };
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({
+    dialect: new ImmediateSqliteDialect({
       database: withStatementCache(file, () => {
         void handle.thread?.close();
         handle.thread = null;
@@ -45,6 +49,27 @@ export function createDb(config: Pick<AppConfig, 'databaseUrl' | 'databaseSchema
   });
   sqliteHandles.set(db, handle);
   return db;
+}
+
+/**
+ * Transactions take the file's write lock when they begin. Begun as reads, two processes on
+ * one file (server workers, the operator CLI, the write thread) could each read and then both
+ * want to write, and one would fail at once instead of waiting its turn.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver() {
+    return new ImmediateSqliteDriver(this.settings);
+  }
 }
 
 interface SqliteHandle {

@@ -21,8 +21,12 @@ export interface Fanout {
   start(deliver: (rows: DeliveryRow[]) => void): Promise<void>;
   /** Called in the transaction that wrote the rows (PostgreSQL notifies on commit). */
   published(trx: Kysely<any>, rows: DeliveryRow[]): Promise<void>;
-  /** Whether this process should deliver its own rows at once (else they come back through the fan-out). */
+  /**
+   * Whether this process delivers its own rows at once (else they come back through the
+   * fan-out); it then tells the fan-out which rows it delivered, once they are committed.
+   */
   readonly deliversOwn: boolean;
+  deliveredOwn?(rows: DeliveryRow[]): void;
   stop(): Promise<void>;
 }
 
@@ -148,7 +152,10 @@ export class PushChannel implements PushHub {
       return out;
     });
     this.written += written.length;
-    if (this.fanout.deliversOwn) this.deliverLocal(written);
+    if (this.fanout.deliversOwn) {
+      this.deliverLocal(written);
+      this.fanout.deliveredOwn?.(written);
+    }
     const tokens = new Map(clients.filter((c) => c.token).map((c) => [c.clientid, c]));
     for (const row of written) {
       const target = tokens.get(row.clientid);

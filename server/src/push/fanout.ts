@@ -8,10 +8,14 @@ type Log = { warn(obj: unknown, msg?: string): void };
 
 /**
  * The embedded database has one file and no notifications: each process delivers what it
- * writes at once, and reads what other processes (the operator CLI) wrote every half second.
+ * writes at once, and reads what other processes (server workers, the operator CLI) wrote
+ * every half second. Its own rows are skipped by that reading: delivered again, they would
+ * reach the streams attached since, which must get old messages only as a replay after their
+ * last event id, within the replay window.
  */
 export function pollingFanout(db: Kysely<any>, log: Log, everyMs = 500): Fanout {
   let cursor = 0;
+  const own = new Set<number>();
   let timer: ReturnType<typeof setInterval> | null = null;
   let running: Promise<void> | null = null;
   let stopped = false;
@@ -26,7 +30,9 @@ export function pollingFanout(db: Kysely<any>, log: Log, everyMs = 500): Fanout 
             const rows = await repo.messagesAfter(db, cursor, 1000);
             if (rows.length === 0 || stopped) break;
             cursor = Math.max(cursor, ...rows.map((r) => Number(r.id)));
-            deliver(rows);
+            const others = rows.filter((r) => !own.delete(Number(r.id)));
+            for (const id of own) if (id <= cursor) own.delete(id);
+            if (others.length > 0) deliver(others);
             if (rows.length < 1000) break;
           }
         })()
@@ -41,6 +47,9 @@ export function pollingFanout(db: Kysely<any>, log: Log, everyMs = 500): Fanout 
     },
     async published() {
       /* the other processes read the table */
+    },
+    deliveredOwn(rows) {
+      for (const r of rows) if (Number(r.id) > cursor) own.add(Number(r.id));
     },
     async stop() {
       stopped = true;

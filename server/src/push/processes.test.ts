@@ -1,61 +1,41 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDb, createSchema, dropSchema, type Db } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
 import { createProviderAccount } from '../domain/providers';
 import { openSession } from '../domain/sessions';
-import { uniqueMobile } from '../test/harness';
+import { testDbKinds, uniqueMobile } from '../test/harness';
+import { startServerProcess, type ServerProcess } from '../test/serverProcess';
 import { openEventStream, type EventStream } from './sse-client';
 import { createPushChannel } from './service';
 
 const url = process.env.DATABASE_URL_TEST;
-const serverDir = fileURLToPath(new URL('../..', import.meta.url));
 
-/** A real server process (`npm start`'s entry) on the shared database; resolves with its API base. */
-function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      env: { ...process.env, ...env, PORT: '0', DEMO: '0', LOG_LEVEL: 'silent' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 60000);
-    const read = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = out.match(/listening at (http:\/\/\S+?)\/ /);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, base: `${m[1].replace('localhost', '127.0.0.1')}/sapi.php/` });
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-}
-
-describe.skipIf(!url)('push across server processes on one PostgreSQL', () => {
+describe.each(testDbKinds())('push across server processes on one %s database', (kind) => {
   const schema = `t_${randomBytes(6).toString('hex')}`;
-  const servers: Array<{ child: ChildProcess; base: string }> = [];
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-push-processes-'));
+  const settings = { databaseUrl: kind === 'postgres' ? url! : null, databaseSchema: kind === 'postgres' ? schema : null, sqliteFile: join(dir, 'velmora.sqlite') };
+  const servers: ServerProcess[] = [];
   const streams: EventStream[] = [];
   let db: Db;
 
   beforeAll(async () => {
-    await createSchema(url!, schema);
-    db = createDb({ databaseUrl: url!, databaseSchema: schema, sqliteFile: '' });
+    if (kind === 'postgres') await createSchema(url!, schema);
+    db = createDb(settings);
     await migrateToLatest(db);
-    const env = { DATABASE_URL: url!, DATABASE_SCHEMA: schema };
-    servers.push(...(await Promise.all([startServer(env), startServer(env)])));
+    const env: Record<string, string> = { DATABASE_URL: settings.databaseUrl ?? '', DATABASE_SCHEMA: settings.databaseSchema ?? '', DATA_DIR: dir };
+    servers.push(...(await Promise.all([startServerProcess(env), startServerProcess(env)])));
   });
 
   afterAll(async () => {
     for (const s of streams) s.close();
-    for (const s of servers) s.child.kill('SIGTERM');
+    await Promise.all(servers.map((s) => s.stop()));
     await db?.destroy();
-    await dropSchema(url!, schema);
+    if (kind === 'postgres') await dropSchema(url!, schema);
+    rmSync(dir, { recursive: true, force: true });
   });
 
   async function deviceOn(base: string) {
@@ -76,7 +56,7 @@ describe.skipIf(!url)('push across server processes on one PostgreSQL', () => {
     expect([sa.status, sb.status]).toEqual([200, 200]);
 
     // a third process (as the operator CLI is) sends to both
-    const sender = createPushChannel(db, { databaseUrl: url!, databaseSchema: schema }, { warn: () => undefined, error: () => undefined });
+    const sender = createPushChannel(db, settings, { warn: () => undefined, error: () => undefined });
     sender.send(a.id, { type: 1, id: 101 });
     sender.send(b.id, { type: 0, id: 202 });
     await sender.flush();
@@ -89,7 +69,7 @@ describe.skipIf(!url)('push across server processes on one PostgreSQL', () => {
     // a stream that moves to the other process gets what it missed there
     const seen = sa.events[0].id;
     sa.close();
-    const again = createPushChannel(db, { databaseUrl: url!, databaseSchema: schema }, { warn: () => undefined, error: () => undefined });
+    const again = createPushChannel(db, settings, { warn: () => undefined, error: () => undefined });
     again.send(a.id, { type: 1, id: 102 });
     await again.flush();
     await again.close();

@@ -113,6 +113,20 @@ forEachDb('push channel', (ctx) => {
     expect(late.events).toHaveLength(1);
   });
 
+  it('should give a stream attached after a message nothing of it once the other processes are read', async () => {
+    const { provider, clientid } = await device();
+    const first = await listen(clientid);
+    ctx.app.push.send(provider.id, { type: 1, id: 41 });
+    await first.next();
+    first.close();
+    const fresh = await listen(clientid);
+    // longer than the half second after which the embedded database's rows of other processes are read
+    await new Promise((r) => setTimeout(r, 700));
+    ctx.app.push.send(provider.id, { type: 1, id: 42 });
+    expect(JSON.parse((await fresh.next()).data).id).toBe(42);
+    expect(fresh.events).toHaveLength(1);
+  });
+
   it('should keep a few streams per client id, closing the oldest', async () => {
     const { provider, clientid } = await device();
     const opened = [];

@@ -1,0 +1,62 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
+
+const serverDir = resolve(new URL('../..', import.meta.url).pathname);
+
+export interface ServerProcess {
+  child: ChildProcess;
+  /** the API base, `http://127.0.0.1:<port>/sapi.php/` */
+  base: string;
+  port: number;
+  /** SIGTERM to the server (its workers stop with it); resolves once it has exited. */
+  stop(): Promise<void>;
+  /** SIGKILL to the server and every worker process of it, as a crash would; resolves once the server is gone. */
+  kill(): Promise<void>;
+}
+
+const exited = (c: ChildProcess) => new Promise<void>((done) => (c.exitCode !== null || c.signalCode !== null ? done() : c.once('exit', () => done())));
+
+/**
+ * The real server process (`npm start`'s entry, src/main.ts) on the settings `env` (PORT 0 unless
+ * given, no demo data, quiet); resolves once it listens. It leads a process group of its own,
+ * so that kill() reaches its workers too.
+ */
+export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEMO: '0', LOG_LEVEL: 'silent', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  return new Promise((ok, fail) => {
+    let output = '';
+    const timer = setTimeout(() => fail(new Error(`server did not start: ${output}`)), 60000);
+    const read = (d: Buffer) => {
+      output += d.toString();
+      const m = /listening at http:\/\/[^:/]+:(\d+)\//.exec(output);
+      if (!m) return;
+      clearTimeout(timer);
+      const port = Number(m[1]);
+      ok({
+        child,
+        port,
+        base: `http://127.0.0.1:${port}/sapi.php/`,
+        async stop() {
+          if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+          await exited(child);
+        },
+        async kill() {
+          try {
+            process.kill(-child.pid!, 'SIGKILL');
+          } catch {
+            // already gone
+          }
+          await exited(child);
+        },
+      });
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => fail(new Error(`server exited with ${code}: ${output}`)));
+  });
+}
