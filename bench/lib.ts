@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import type { InsertObject, Kysely } from 'kysely';
+import type { CompiledQuery, InsertObject, Kysely } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../server/src/db/database';
 
@@ -139,7 +139,12 @@ export function rssMb(pid = process.pid, which: 'now' | 'peak' = 'now'): number 
 
 export const iso = (ms: number) => new Date(ms).toISOString();
 
-/** Inserts `count` rows made by `row(n)`, `batch` rows per statement. */
+/**
+ * Inserts `count` rows made by `row(n)`, `batch` rows per statement. The statement of a full
+ * batch is built and compiled once and run again with each batch's values: building a query
+ * of thousands of values costs more than running it. `row` answers the same fields, in the same
+ * order, for every n.
+ */
 export async function insertRows<DB, T extends keyof DB & string>(
   db: Kysely<DB>,
   table: T,
@@ -147,9 +152,70 @@ export async function insertRows<DB, T extends keyof DB & string>(
   row: (n: number) => InsertObject<NoInfer<DB>, T>,
   batch = 500,
 ): Promise<void> {
+  const { isPostgres } = await import('../server/src/db/connect');
+  if (isPostgres(db) && count > batch) return insertRowsByArrays(db, table, count, row as (n: number) => Record<string, unknown>);
+  let full: { compiled: CompiledQuery; columns: string[] } | null = null;
   for (let i = 0; i < count; i += batch) {
-    const rows = Array.from({ length: Math.min(batch, count - i) }, (_, k) => row(i + k));
-    await db.insertInto(table).values(rows).execute();
+    const rows = Array.from({ length: Math.min(batch, count - i) }, (_, k) => row(i + k)) as Array<Record<string, unknown>>;
+    if (full && rows.length === batch) {
+      const columns = full.columns;
+      await db.executeQuery({ ...full.compiled, parameters: rows.flatMap((r) => columns.map((c) => r[c])) });
+      continue;
+    }
+    const query = db.insertInto(table).values(rows as never);
+    if (rows.length === batch) {
+      const compiled = query.compile();
+      const columns = Object.keys(rows[0]);
+      if (compiled.parameters.length === batch * columns.length) full = { compiled, columns };
+    }
+    await query.execute();
+  }
+}
+
+/**
+ * PostgreSQL: the rows as one array per column, unnested into rows by the server, 10 000 per
+ * statement; a statement of a few parameters is parsed at once, where one of thousands of
+ * values takes longer to parse than to run.
+ */
+async function insertRowsByArrays<DB>(db: Kysely<DB>, table: string, count: number, row: (n: number) => Record<string, unknown>): Promise<void> {
+  const { sql } = await import('kysely');
+  const types = new Map(
+    (
+      await sql<{ name: string; type: string }>`
+        select column_name as name, udt_name as type from information_schema.columns
+        where table_schema = current_schema() and table_name = ${table}`.execute(db)
+    ).rows.map((c) => [c.name, c.type]),
+  );
+  const PART = 10_000;
+  for (let i = 0; i < count; i += PART) {
+    const rows = Array.from({ length: Math.min(PART, count - i) }, (_, k) => row(i + k));
+    const columns = Object.keys(rows[0]);
+    const arrays = columns.map((c) => sql`${rows.map((r) => r[c] ?? null)}::${sql.raw(types.get(c)!)}[]`);
+    await sql`insert into ${sql.table(table)} (${sql.join(columns.map((c) => sql.ref(c)))}) select * from unnest(${sql.join(arrays)})`.execute(db);
+  }
+}
+
+/**
+ * Runs `load` with the table's plain indexes dropped, then builds them again: building an
+ * index over a million rows at once is several times faster than keeping it up to date row by
+ * row. The indexes of keys and unique constraints stay.
+ */
+export async function withoutIndexes<DB>(db: Kysely<DB>, table: string, load: () => Promise<void>): Promise<void> {
+  const { isPostgres } = await import('../server/src/db/connect');
+  const { sql } = await import('kysely');
+  const indexes = isPostgres(db)
+    ? (
+        await sql<{ name: string; definition: string }>`
+          select i.indexname as name, i.indexdef as definition from pg_indexes i
+          where i.schemaname = current_schema() and i.tablename = ${table}
+            and not exists (select 1 from pg_constraint c where c.conname = i.indexname)`.execute(db)
+      ).rows
+    : (await sql<{ name: string; definition: string }>`select name, sql as definition from sqlite_master where type = 'index' and tbl_name = ${table} and sql is not null`.execute(db)).rows;
+  for (const i of indexes) await sql`drop index ${sql.ref(i.name)}`.execute(db);
+  try {
+    await load();
+  } finally {
+    for (const i of indexes) await sql.raw(i.definition).execute(db);
   }
 }
 
@@ -170,6 +236,39 @@ export async function insertProviders(
     ...fields(n),
   }));
   return (await db.selectFrom('providers').select('id').orderBy('id').execute()).map((r) => r.id);
+}
+
+/**
+ * Order n of a seeded platform: the first `inService` orders in service (one per provider with
+ * a session), every twentieth other one open in the pool, the rest a provider's history, mostly
+ * completed, served within two months either side of now.
+ */
+export function platformOrder(
+  n: number,
+  p: { now: number; clientIds: number[]; providerIds: number[]; inService: number },
+): InsertObject<Database, 'orders'> {
+  const STATUSES = [4, 4, 4, 4, 4, 4, 12, 10, 7, 6];
+  const inService = n < p.inService;
+  const pool = !inService && n % 20 === 0;
+  const begin = pool ? p.now + ((n % 60) + 1) * 12 * 3600_000 : p.now + ((n % 120) - 60) * 24 * 3600_000 + (n % 997) * 60_000;
+  return {
+    sn: `S${n}${randomBytes(3).toString('hex')}`,
+    type: n % 7 === 0 ? 1 : 2,
+    status: inService ? 11 : pool ? 1 : STATUSES[n % STATUSES.length],
+    title: '居家照护服务',
+    client_id: p.clientIds[n % p.clientIds.length],
+    provider_id: pool ? null : p.providerIds[n % p.providerIds.length],
+    total_amount_fen: 12000,
+    provider_amount_fen: 10000,
+    begintime: iso(begin),
+    endtime: iso(begin + 2 * 3600_000),
+    city: '广州市',
+    service_role: 2 + (n % 5),
+    started_at: inService ? iso(p.now - 2 * 86400_000) : null,
+    created_at: iso(begin - 86400_000),
+    published_at: pool ? iso(p.now - (n % 45) * 86400_000 - (n % 997) * 1000) : null,
+    updated_at: iso(p.now),
+  };
 }
 
 // ---- load and figures ----------------------------------------------------------------------

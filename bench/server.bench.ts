@@ -16,7 +16,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from '../server/src/db/database';
-import { randomBytes } from 'node:crypto';
 import {
   answerParent,
   benchApp,
@@ -32,6 +31,7 @@ import {
   machineLine,
   median,
   nextMessage,
+  platformOrder,
   pairRatios,
   rssMb,
   runsLine,
@@ -144,37 +144,8 @@ async function seed(env: Env): Promise<{ tokens: string[] }> {
 
   // every provider's history (mostly completed), the first SESSIONS providers with one order in
   // service, every twentieth order open in the pool
-  const STATUSES = [4, 4, 4, 4, 4, 4, 12, 10, 7, 6];
   await db.transaction().execute((trx) =>
-    insertRows<Database, 'orders'>(
-      trx,
-      'orders',
-      ORDERS,
-      (n) => {
-        const inService = n < SESSIONS;
-        const pool = !inService && n % 20 === 0;
-        const begin = now + ((n % 60) - 30) * 24 * 3600_000;
-        return {
-          sn: `S${n}${randomBytes(3).toString('hex')}`,
-          type: n % 7 === 0 ? 1 : 2,
-          status: inService ? 11 : pool ? 1 : STATUSES[n % STATUSES.length],
-          title: '居家照护服务',
-          client_id: clientIds[n % clientIds.length],
-          provider_id: pool ? null : providerIds[n % providerIds.length],
-          total_amount_fen: 12000,
-          provider_amount_fen: 10000,
-          begintime: iso(pool ? now + ((n % 60) + 1) * 12 * 3600_000 : begin),
-          endtime: iso(begin + 2 * 3600_000),
-          city: '广州市',
-          service_role: 2 + (n % 5),
-          started_at: inService ? iso(now - 2 * 86400_000) : null,
-          created_at: iso(begin - 86400_000),
-          published_at: pool ? iso(now - (n % 45) * 86400_000) : null,
-          updated_at: at,
-        };
-      },
-      400,
-    ),
+    insertRows<Database, 'orders'>(trx, 'orders', ORDERS, (n) => platformOrder(n, { now, clientIds, providerIds, inService: SESSIONS })),
   );
   const tokens: string[] = [];
   for (let i = 0; i < SESSIONS; i++) tokens.push(await openSession(db, providerIds[i]));

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type SqliteDialectConfig } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type LogEvent, type SqliteDialectConfig } from 'kysely';
 import type { AppConfig } from '../config';
 import type { Database } from './database';
 import { SqliteWriteThread } from './writeThread';
@@ -20,7 +20,12 @@ const POOL_SIZE = 20;
  * embedded SQLite file (WAL journal, synchronous=FULL so an acknowledged write survives a
  * power loss, foreign keys enforced).
  */
-export function createDb(config: Pick<AppConfig, 'databaseUrl' | 'databaseSchema' | 'sqliteFile'> & { workers?: number }): Db {
+export function createDb(
+  config: Pick<AppConfig, 'databaseUrl' | 'databaseSchema' | 'sqliteFile'> & { workers?: number },
+  /** called with every statement run (the benchmarks print the plans of what a request runs) */
+  onQuery?: (query: CompiledQuery) => void,
+): Db {
+  const log = onQuery ? (event: LogEvent) => onQuery(event.query) : undefined;
   if (config.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
@@ -28,7 +33,7 @@ export function createDb(config: Pick<AppConfig, 'databaseUrl' | 'databaseSchema
       max: Math.max(5, Math.ceil(POOL_SIZE / (config.workers ?? 1))),
       ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
     });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
   }
   mkdirSync(dirname(config.sqliteFile), { recursive: true });
   const file = new SQLite(config.sqliteFile);
@@ -46,6 +51,7 @@ export function createDb(config: Pick<AppConfig, 'databaseUrl' | 'databaseSchema
         handle.thread = null;
       }),
     }),
+    log,
   });
   sqliteHandles.set(db, handle);
   return db;
