@@ -1,8 +1,10 @@
 // App cold start: builds the app, serves it with the real server (demo data), and in Chromium
 // (phone viewport, touch, 4x CPU slowdown, empty cache) measures the time from navigation to
-// the home tab's first content, median of APP_BENCH_RUNS (7) runs, beside a blank Vite page
-// served the same way; prints both and their ratio, and the gzipped JavaScript and CSS the
-// first screen loads. Targets: ratio ≤ 3, JavaScript ≤ 120 KB, CSS ≤ 30 KB.
+// the home tab's first content beside a blank Vite page served the same way, the two taking
+// turns (blank, app, blank, app, ...) APP_BENCH_RUNS (7) times; prints the machine's load
+// average, the median of each with its spread, the ratio as the median of the pairs' ratios,
+// and the gzipped JavaScript and CSS the first screen loads. Targets: ratio ≤ 3, JavaScript
+// ≤ 120 KB, CSS ≤ 30 KB.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,15 +13,12 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { ROOT, closeBrowser, sharedBrowser, startStack, type Stack } from '../e2e/harness';
+import { machineLine, median, spread, verdict } from './lib';
 
 const RUNS = Number(process.env.APP_BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 const HOME = 'pages/index/home_page/home_page';
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function blankPage(): Promise<string> {
@@ -68,6 +67,7 @@ async function coldStart(browser: Browser, url: string, ready: (page: Page) => P
 }
 
 async function main() {
+  console.log(machineLine());
   const built = spawnSync('npm', ['run', 'build', '-s', '-w', 'app'], { cwd: ROOT, stdio: 'inherit' });
   if (built.status !== 0) throw new Error('app build failed');
   const blankDist = await blankPage();
@@ -97,13 +97,12 @@ async function main() {
       blankRuns.push(await coldStart(browser, `${blank.baseUrl}/`, blankReady, {}));
       appRuns.push(await coldStart(browser, `${app.baseUrl}/`, homeReady, { start: 1 }));
     }
-    const a = median(appRuns.map((r) => r.ms));
-    const b = median(blankRuns.map((r) => r.ms));
+    const ratios = appRuns.map((r, i) => r.ms / blankRuns[i].ms);
     const first = appRuns[appRuns.length - 1];
-    console.log(`cold start to the home tab's first content (median of ${RUNS}, ${CPU_SLOWDOWN}x CPU slowdown, 375x812 touch)`);
-    console.log(`  app          ${a.toFixed(0)} ms   (runs: ${appRuns.map((r) => r.ms.toFixed(0)).join(', ')})`);
-    console.log(`  blank page   ${b.toFixed(0)} ms   (runs: ${blankRuns.map((r) => r.ms.toFixed(0)).join(', ')})`);
-    console.log(`  ratio        ${(a / b).toFixed(2)}   (target ≤ 3)`);
+    console.log(`cold start to the home tab's first content (${RUNS} runs each, taking turns, ${CPU_SLOWDOWN}x CPU slowdown, 375x812 touch); median (lowest–highest)`);
+    console.log(`  app          ${spread(appRuns.map((r) => r.ms))} ms   (runs: ${appRuns.map((r) => r.ms.toFixed(0)).join(', ')})`);
+    console.log(`  blank page   ${spread(blankRuns.map((r) => r.ms))} ms   (runs: ${blankRuns.map((r) => r.ms.toFixed(0)).join(', ')})`);
+    console.log(`  ratio        ${spread(ratios, 2)}, median of the pairs   (target ≤ 3: ${verdict(median(ratios) <= 3)})`);
     console.log(`first screen loads, gzipped: JavaScript ${kb(first.js)} (target ≤ 120 KB), CSS ${kb(first.css)} (target ≤ 30 KB)`);
   } finally {
     await closeBrowser();
