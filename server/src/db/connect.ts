@@ -5,6 +5,7 @@ import pg from 'pg';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type LogEvent, type SqliteDialectConfig } from 'kysely';
 import type { AppConfig } from '../config';
 import type { Database } from './database';
+import { statementNames } from './prepared';
 import { SqliteWriteThread } from './writeThread';
 
 export type Db = Kysely<Database>;
@@ -33,6 +34,7 @@ export function createDb(
       max: Math.max(5, Math.ceil(POOL_SIZE / (config.workers ?? 1))),
       ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
     });
+    pool.on('connect', preparesHotQueries);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
   }
   mkdirSync(dirname(config.sqliteFile), { recursive: true });
@@ -76,6 +78,19 @@ class ImmediateSqliteDialect extends SqliteDialect {
   override createDriver() {
     return new ImmediateSqliteDriver(this.settings);
   }
+}
+
+/**
+ * The queries compiled once (db/prepared.ts) go to PostgreSQL as named statements: each
+ * connection parses and plans them on first use only, where an unnamed query is parsed and
+ * planned on every run, which costs the server more than running it.
+ */
+function preparesHotQueries(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (text: unknown, values?: unknown, callback?: unknown) => {
+    const name = typeof text === 'string' && Array.isArray(values) ? statementNames.get(text) : undefined;
+    return name ? query({ name, text, values }, callback) : query(text, values, callback);
+  };
 }
 
 interface SqliteHandle {

@@ -7,6 +7,12 @@ import type { CompiledQuery, Kysely, QueryResult } from 'kysely';
  */
 const cache = new WeakMap<Kysely<any>, Map<string, CompiledQuery>>();
 
+/**
+ * The SQL texts of these queries with a statement name each: PostgreSQL connections prepare
+ * them once (parsed and planned on first use, then only bound and run; see connect.ts).
+ */
+export const statementNames = new Map<string, string>();
+
 /** The query of `key`, compiled once per database; `parameters` says how many it takes. */
 export function compiledOnce<R>(db: Kysely<any>, key: string, build: () => { compile(): CompiledQuery<R> }, parameters: number): CompiledQuery<R> {
   let byKey = cache.get(db);
@@ -16,6 +22,7 @@ export function compiledOnce<R>(db: Kysely<any>, key: string, build: () => { com
     compiled = build().compile();
     if (compiled.parameters.length !== parameters) throw new Error(`prepared query ${key} takes ${compiled.parameters.length} parameters`);
     byKey.set(key, compiled);
+    if (!statementNames.has(compiled.sql)) statementNames.set(compiled.sql, `velmora_${statementNames.size + 1}`);
   }
   return compiled;
 }
