@@ -36,6 +36,7 @@ const CHUNK = 256;
 const COLUMNS = ['provider_id', 'order_id', 'fixed_at', 'longitude', 'latitude', 'received_at'] as const;
 /** PostgreSQL: groups written at once over the pool's connections (it flushes their commits together) */
 const PG_GROUPS_IN_FLIGHT = 8;
+const PG_GROUP_BATCHES = 16;
 const SAMPLE: NewCoordinate = { provider_id: 0, order_id: null, fixed_at: '', longitude: 0, latitude: 0, received_at: '' };
 
 /**
@@ -56,6 +57,8 @@ class CoordinateWriter {
     private readonly thread: SqliteWriteThread | null,
     /** groups written at the same time: one on SQLite (one writer), a few over PostgreSQL's connections */
     private readonly maxInFlight: number,
+    /** batches in a group at most: several groups in flight share what is waiting, and so the database's processes */
+    private readonly maxGroup: number,
   ) {}
 
   write(rows: NewCoordinate[]): Promise<number> {
@@ -75,9 +78,10 @@ class CoordinateWriter {
   }
 
   private async flush(): Promise<void> {
-    const group = this.pending;
-    this.pending = [];
+    if (this.pending.length === 0) return;
+    const group = this.pending.splice(0, this.maxGroup);
     this.inFlight++;
+    this.schedule();
     try {
       const counts = await this.insert(group);
       group.forEach((p, i) => p.resolve(counts[i]));
@@ -146,7 +150,7 @@ export function insertFixes(db: Kysely<Database>, rows: NewCoordinate[]): Promis
   let w = writers.get(db);
   if (!w) {
     const thread = sqliteWriteThread(db);
-    writers.set(db, (w = new CoordinateWriter(db, thread, thread ? 1 : PG_GROUPS_IN_FLIGHT)));
+    writers.set(db, (w = thread ? new CoordinateWriter(db, thread, 1, Infinity) : new CoordinateWriter(db, null, PG_GROUPS_IN_FLIGHT, PG_GROUP_BATCHES)));
   }
   return w.write(rows);
 }
