@@ -15,3 +15,7 @@ export const OrderId = Type.Integer({ minimum: 1, maximum: 2147483647, descripti
 
 /** The link of the face picture taken at a grab or a service start. */
 export const FacePicture = (opts: { minLength?: number } = {}) => Type.String({ ...opts, maxLength: 1000, description: '人脸照片' });
+
+/** The answer of a call whose success is told by `success` 1 (checks, code requests, logout). */
+export const Success = Type.Object({ success: Type.Integer() });
+export type Success = Static<typeof Success>;

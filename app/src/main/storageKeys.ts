@@ -6,6 +6,7 @@
  *   store.set(Keys.userInfo, body);
  *   store.get(Keys.journalDay('2024-05-01'))      // ids done that day
  */
+import type { UserRecord } from '@velmora/contract/login';
 import { storage } from '../platform/storage';
 
 declare const valueType: unique symbol;
@@ -13,17 +14,12 @@ export type StorageKey<T> = string & { readonly [valueType]: T };
 
 const key = <T>(name: string) => name as StorageKey<T>;
 
-/** The logged-in provider's record as the server sends it; screens read the fields below. */
-export interface UserInfo {
-  /** service identities; the first decides what the order screens offer (2 送餐员, 3 家护师, 4 康复师, 5 医生, 6 护士) */
-  role?: (number | string)[];
-  face?: number | string;
-  id?: number | string;
-  nickname?: string;
-  avatar?: string;
-  profile?: Record<string, unknown>;
-  [field: string]: unknown;
-}
+/**
+ * The logged-in provider's record as the server sends it (the answer of a login). `role`: the
+ * service identities; the first decides what the order screens offer (2 送餐员, 3 家护师,
+ * 4 康复师, 5 医生, 6 护士).
+ */
+export type UserInfo = UserRecord;
 
 /** One buffered position fix (GCJ-02 degrees, ten-digit Unix-seconds text). */
 export interface PositionFix {

@@ -1,22 +1,22 @@
 import { Common } from '../main/Common';
 import { links } from '../platform/links';
+import { num, type Loose } from './pool';
 
 /**
  * Calls the order's contact person. The number comes from the server at the moment of the
  * call and goes straight to the dialler; no screen shows or keeps it.
  */
-export function callContact(orderId: number | string): void {
-  Common.ApiGet('order/ordermobile', { orderid: orderId }, (body: { mobile?: unknown }) => {
-    const mobile = body && typeof body.mobile === 'string' ? body.mobile : '';
-    if (mobile) links.call(mobile);
+export function callContact(orderId: Loose): void {
+  Common.ApiGet('order/ordermobile', { orderid: num(orderId) }, (body) => {
+    if (body.mobile) links.call(body.mobile);
   });
 }
 
 /** Tells the server that the provider looked at the order; the answer does not matter. */
-export function reportView(orderId: number | string): void {
+export function reportView(orderId: Loose): void {
   Common.ApiPost(
     'orderHandle/ordermobile',
-    { orderid: orderId },
+    { orderid: num(orderId) },
     () => {},
     () => {},
   );

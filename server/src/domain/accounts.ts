@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { CHECK_MOBILE_ACTIONS, HYBRIDS, LoginCodes, type Hybrid, type UserRecord } from '@velmora/contract/login';
+import { CHECK_MOBILE_ACTIONS, HYBRIDS, LoginCodes, type Hybrid, type QualificationProfile, type UserRecord } from '@velmora/contract/login';
 import type { Database } from '../db/database';
 import { findProviderByMobile } from '../db/repositories/providers';
 import type { Provider } from '../db/tables/providers.table';
@@ -42,7 +42,7 @@ export function qualificationFlag(p: Pick<Provider, 'qualification_status' | 'qu
 }
 
 /** The provider's qualification profile as the personal centre hands it to the forms. */
-async function profileOf(db: Kysely<Database>, providerId: number): Promise<Record<string, unknown>> {
+async function profileOf(db: Kysely<Database>, providerId: number): Promise<QualificationProfile> {
   const row = await db.selectFrom('qualification_profiles').selectAll().where('provider_id', '=', providerId).executeTakeFirst();
   if (!row) return {};
   const papers = await db
@@ -59,10 +59,10 @@ async function profileOf(db: Kysely<Database>, providerId: number): Promise<Reco
   };
 }
 
-function parseList(text: string): unknown[] {
+function parseList(text: string): string[] {
   try {
     const value = JSON.parse(text);
-    return Array.isArray(value) ? value : [];
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
   } catch {
     return [];
   }

@@ -11,6 +11,7 @@ import { applyOrderEvent, ORDER_STATUS, statusText } from './orders';
 import { addMessage, MESSAGE_TYPE, pushMessage, type NewMessage } from './messages';
 import type { PushHub } from '../push/hub';
 import { ROLE_NAMES } from './providers';
+import type { PoolOrder } from '@velmora/contract/pool';
 
 type Q = Kysely<Database> | Transaction<Database>;
 
@@ -28,37 +29,8 @@ export const IN_HAND: readonly number[] = [S.awaitingService, S.inService, S.ass
 
 // ---- shaping ---------------------------------------------------------------------------
 
-export interface PoolOrderView {
-  id: number;
-  sn: string;
-  type: number;
-  title: string;
-  thumb: string;
-  total_amount: string;
-  again_count: number;
-  again_price: string;
-  user_avatar: string;
-  nickname: string;
-  begintime: string;
-  endtime: string;
-  geo: number;
-  region_detail: string;
-  address: string;
-  hospital: string;
-  department: string;
-  room: string;
-  city: string;
-  region: string;
-  service_role: number;
-  service_major_level: number;
-  service_level: number;
-  time_type: number;
-  createdate: string;
-  isbattle: number;
-  platform_money: string;
-  other_remark: string;
-  com_status: { com_status: number; com_status_str: string; record_status: number; assess_record_status: number };
-}
+/** An order as the pool screens read it (the contract's record). */
+export type PoolOrderView = PoolOrder;
 
 /** An order as the pool screens read it; `isbattle` is 1 while it can still be grabbed. */
 export function poolOrderView(row: PoolOrderRow, now: string): PoolOrderView {

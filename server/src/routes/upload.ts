@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Base64UploadBody } from '@velmora/contract/upload';
 import {
   changeAvatar,
   decodeDataLink,
@@ -11,6 +10,7 @@ import {
   type UploadKind,
 } from '../domain/uploads';
 import { badRequest, isApiError } from '../http/errors';
+import { route } from '../http/route';
 import { optionalProvider, requireProvider } from '../http/session';
 import { localFileStore } from '../storage';
 
@@ -63,31 +63,43 @@ export default async function uploadRoutes(app: FastifyInstance) {
     return { link: linkOf(req, saved.storedName) };
   }
 
-  // the session is checked before the file is read, so a refused token costs no upload
-  app.post('/common/upload', { config: { rateLimit } }, async (req) => {
-    await optionalProvider(req);
-    return upload(req, 'image', await readFile(req, MAX_IMAGE_BYTES, '图片不能超过10MB'));
-  });
+  const files = [
+    ['common/upload', 'image', MAX_IMAGE_BYTES, '图片不能超过10MB'],
+    ['common/upload_video', 'video', MAX_VIDEO_BYTES, '视频不能超过50MB'],
+  ] as const;
+  for (const [path, kind, limit, tooLarge] of files) {
+    // the session is checked before the file is read, so a refused token costs no upload
+    route(
+      app,
+      path,
+      async (req) => {
+        await optionalProvider(req);
+        return upload(req, kind, await readFile(req, limit, tooLarge));
+      },
+      { config: { rateLimit } },
+    );
+  }
 
-  app.post('/common/upload_video', { config: { rateLimit } }, async (req) => {
-    await optionalProvider(req);
-    return upload(req, 'video', await readFile(req, MAX_VIDEO_BYTES, '视频不能超过50MB'));
-  });
-
-  app.post(
-    '/common/base64_upload',
-    { config: { rateLimit }, bodyLimit: BASE64_BODY_LIMIT, schema: { body: Base64UploadBody } },
+  route(
+    app,
+    'common/base64_upload',
     async (req) => {
-      const { file } = req.body as Base64UploadBody;
+      const { file } = req.body;
       if (!file) throw badRequest('请上传图片');
       return upload(req, 'face', decodeDataLink(file));
     },
+    { config: { rateLimit }, bodyLimit: BASE64_BODY_LIMIT },
   );
 
-  app.post('/userHandle/updateavatar', { config: { rateLimit } }, async (req) => {
-    const provider = await requireProvider(req);
-    const data = await readFile(req, MAX_IMAGE_BYTES, '图片不能超过10MB');
-    const avatar = await changeAvatar(app.db, store, provider.id, data, (name) => linkOf(req, name));
-    return { avatar, link: avatar };
-  });
+  route(
+    app,
+    'userHandle/updateavatar',
+    async (req) => {
+      const provider = await requireProvider(req);
+      const data = await readFile(req, MAX_IMAGE_BYTES, '图片不能超过10MB');
+      const avatar = await changeAvatar(app.db, store, provider.id, data, (name) => linkOf(req, name));
+      return { avatar, link: avatar };
+    },
+    { config: { rateLimit } },
+  );
 }

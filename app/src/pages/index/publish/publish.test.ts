@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { advance, currentRoutes, fakes, mountScreen, settle } from '../../../test';
+import { advance, currentRoutes, fakes, mountScreen, settle, userRecord } from '../../../test';
 import { Config } from '../../../main/Config';
 import { Keys, store } from '../../../main/storageKeys';
 import { ADDRESS, click, minutesAhead, useOrderDevices } from '../../../orders/testing';
@@ -37,7 +37,7 @@ const dev = useOrderDevices(ADDRESS);
 
 async function tab(rows: unknown[], opts: { role?: number; more?: number } = {}) {
   const f = fakes();
-  store.set(Keys.userInfo, { role: [opts.role ?? 3] });
+  store.set(Keys.userInfo, userRecord({ role: [opts.role ?? 3] }));
   f.http.reply('Order/lists', { body: rows, headers: { pagination: JSON.stringify({ page: 1, more: opts.more ?? 0 }) } });
   f.http.reply('user/project', { body: [{ id: 31, title: '居家护理' }, { id: 32, title: '康复理疗' }] });
   const s = await mountScreen('pages/index/publish/publish');

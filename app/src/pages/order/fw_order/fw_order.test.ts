@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance, currentRoutes, fakes, mountScreen, settle } from '../../../test';
+import { advance, currentRoutes, fakes, mountScreen, settle, userRecord } from '../../../test';
 import { topPage } from '../../../platform/navigation/stack';
 import { Config } from '../../../main/Config';
 import { events } from '../../../main/events';
@@ -47,7 +47,7 @@ const dev = useOrderDevices(NEAR);
 
 async function open(body: unknown, role = 3) {
   const f = fakes();
-  store.set(Keys.userInfo, { role: [role] });
+  store.set(Keys.userInfo, userRecord({ role: [role] }));
   f.http.reply('order/detail', { body });
   const s = await mountScreen('pages/order/fw_order/fw_order', { id: '7' });
   const button = (text: string) => [...s.el.querySelectorAll<HTMLElement>('.fw-ops .fw-op')].find((b) => b.textContent?.trim() === text) ?? null;
