@@ -1,25 +1,8 @@
 import { expect, it } from 'vitest';
 import { forEachDb, type TestContext } from '../test/harness';
-import { hashSmsCode } from '../domain/sms';
-import { balances, decideWithdrawal } from '../domain/ledger';
-import { nowIso, toIso } from '../domain/time';
-
-/** Settled earnings of `fen` for the provider. */
-export async function credit(ctx: TestContext, providerId: number, fen: number) {
-  const at = nowIso();
-  await ctx.db.insertInto('ledger_entries').values({ provider_id: providerId, order_id: null, kind: 'adjustment', amount_fen: fen, status: 1, note: '测试', created_at: at, settled_at: at }).execute();
-}
-
-/** Valid, unspent "withward" codes for the number, as if sent; each serves one application. */
-export async function issueCodes(ctx: TestContext, mobile: string, n: number, prefix = 1): Promise<string[]> {
-  const now = Date.now();
-  const codes = Array.from({ length: n }, (_, i) => String(prefix * 100000 + i).padStart(6, '0').slice(-6));
-  await ctx.db
-    .insertInto('sms_codes')
-    .values(codes.map((code) => ({ mobile, action: 'withward', code_hash: hashSmsCode(code), attempts: 0, created_at: toIso(now), expires_at: toIso(now + 600_000) })))
-    .execute();
-  return codes;
-}
+import { credit, expectLedgerSound, issueCodes } from '../test/money';
+import { decideWithdrawal } from '../domain/ledger';
+import { nowIso } from '../domain/time';
 
 async function setAmounts(ctx: TestContext) {
   await ctx.db.deleteFrom('withdraw_amounts').execute();
@@ -74,7 +57,7 @@ forEachDb('withdrawals', (ctx) => {
     ['another number than his own', { mobile: '13911112222' }, '请输入本账号绑定的手机号码'],
     ['no code', { code: '' }, '请输入验证码'],
     ['a wrong code', { code: '000001' }, '验证码错误，还可以再试4次'],
-  ])('should refuse %s and store nothing', async (_name, fields, message) => {
+  ] as [string, Record<string, string>, string][])('should refuse %s and store nothing', async (_name, fields, message) => {
     const p = await provider(10000);
     const [code] = await issueCodes(ctx, p.mobile, 1, 7);
     const r = await apply(p, { code, ...fields });
@@ -144,17 +127,3 @@ forEachDb('withdrawals', (ctx) => {
     await expectLedgerSound(ctx, p.id, 195000);
   });
 });
-
-/**
- * The books of a provider add up: the withdrawable money is the settled entries less every
- * application under review or paid, it never goes below 0, and the balance answer says the same.
- */
-export async function expectLedgerSound(ctx: Pick<TestContext, 'db'>, providerId: number, withdrawableFen: number) {
-  const settled = await ctx.db.selectFrom('ledger_entries').select('amount_fen').where('provider_id', '=', providerId).where('status', '=', 1).execute();
-  const held = await ctx.db.selectFrom('withdrawals').select('amount_fen').where('provider_id', '=', providerId).where('status', 'in', [0, 1]).execute();
-  const sum = (rows: { amount_fen: number }[]) => rows.reduce((s, r) => s + Number(r.amount_fen), 0);
-  const b = await balances(ctx.db, providerId);
-  expect(b.withdrawableFen).toBe(sum(settled) - sum(held));
-  expect(b.withdrawableFen).toBeGreaterThanOrEqual(0);
-  expect(b.withdrawableFen).toBe(withdrawableFen);
-}
