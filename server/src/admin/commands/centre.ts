@@ -2,7 +2,7 @@ import type { AdminCommand } from '../command';
 import { UsageError, text } from '../command';
 import { balances, settleEarnings } from '../../domain/ledger';
 import { fenToYuan } from '../../domain/money';
-import { providerOf } from './lookups';
+import { orderOf, providerOf } from './lookups';
 
 export const centreCommands: AdminCommand[] = [
   {
@@ -14,9 +14,7 @@ export const centreCommands: AdminCommand[] = [
       let orderId: number | undefined;
       const ref = text(args, 'order');
       if (ref) {
-        const q = ctx.db.selectFrom('orders').select(['id', 'provider_id']);
-        const o = /^[0-9]{1,9}$/.test(ref) ? await q.where('id', '=', Number(ref)).executeTakeFirst() : await q.where('sn', '=', ref).executeTakeFirst();
-        if (!o) throw new UsageError(`no order ${ref}`);
+        const o = await orderOf(ctx, args);
         if (o.provider_id !== p.id) throw new UsageError(`order ${ref} is not provider ${p.id}'s`);
         orderId = o.id;
       }

@@ -12,18 +12,8 @@ import { publishOrder, reviewQualification } from '../../domain/platformOps';
 import { createProviderAccount, isRole, QUALIFICATION, ROLE_NAMES } from '../../domain/providers';
 import { checkPasswordRule } from '../../domain/passwords';
 import { formatLocal, parseLocal } from '../../domain/time';
-import { mobileOf, providerOf } from './lookups';
+import { mobileOf, orderOf, providerOf } from './lookups';
 import { pushFromCli } from './push';
-
-async function orderOf(ctx: AdminContext, args: ParsedArgs) {
-  const ref = text(args, 'order', { required: true });
-  const q = ctx.db.selectFrom('orders').select(['id', 'sn', 'status', 'assess', 'started_at', 'completed_at', 'provider_id', 'title']);
-  const o = /^[0-9]{1,9}$/.test(ref)
-    ? await q.where('id', '=', Number(ref)).executeTakeFirst()
-    : await q.where('sn', '=', ref).executeTakeFirst();
-  if (!o) throw new UsageError(`no order ${ref}`);
-  return o;
-}
 
 function amountOf(args: ParsedArgs, name: string, opts: { required?: boolean; fallback?: number } = {}): number {
   const v = args.options[name];
