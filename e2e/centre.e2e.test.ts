@@ -63,7 +63,7 @@ describe('earnings and withdrawal', () => {
     // confirmed, not yet settled: nothing to withdraw
     await expect.poll(() => front(page).textContent()).toContain('可提现总额￥0.00');
     await stack.admin(['earnings:settle', '--mobile', MOBILE]);
-    await page.evaluate(() => window.velmora!.redirectTo('/pages/achievement/index/index'));
+    await nav(page, 'redirectTo', '/pages/achievement/index/index');
     await expect.poll(() => front(page).textContent()).toContain('可提现总额￥130.00');
     await shot(page, 'achievement');
 
@@ -101,7 +101,7 @@ describe('earnings and withdrawal', () => {
     // shown again: the history reloads
     await history.getByRole('button', { name: '申请提现' }).tap();
     await waitForRoute(page, 'pages/postal/Withdrawal/Withdrawal');
-    await page.evaluate(() => window.velmora!.navigateBack());
+    await front(page).locator('.navigate-back').tap();
     await waitForRoute(page, 'pages/postal/history/history');
     await expect.poll(() => front(page).locator('.wh-entry').first().textContent()).toContain('已提现');
     await expect.poll(() => front(page).locator('.wh-head').textContent()).toContain('¥100.00');
