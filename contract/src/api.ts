@@ -6,6 +6,7 @@ import { orderEndpoints } from './orders';
 import { poolEndpoints } from './pool';
 import { pushEndpoints } from './push';
 import { uploadEndpoints } from './upload';
+import { centreEndpoints } from './centre';
 
 /**
  * Every endpoint of the API server, keyed by its path as the app calls it (the server
@@ -23,6 +24,7 @@ export const api = {
   ...uploadEndpoints,
   ...poolEndpoints,
   ...orderEndpoints,
+  ...centreEndpoints,
 } as const satisfies Record<string, Endpoint>;
 
 export type Api = typeof api;

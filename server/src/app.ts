@@ -14,6 +14,7 @@ import { ApiError } from './http/errors';
 import { validationMessage } from './http/validation';
 import { noopPushHub, type PushHub } from './push/hub';
 import { routeModules } from './routes';
+import { webPages } from './routes/invitations';
 
 /** app.push: sends through the hub in use; the push channel installs its own with use(). */
 export interface SwitchablePushHub extends PushHub {
@@ -187,6 +188,7 @@ export async function buildApp(config: AppConfig, deps: { db?: Db } = {}): Promi
     });
   }
 
+  await app.register(webPages);
   await app.register(
     async (api) => {
       for (const mod of routeModules) await api.register(mod);

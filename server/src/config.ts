@@ -40,6 +40,8 @@ export interface AppConfig {
   sessionIdleDays: number;
   /** Trust X-Forwarded-For (behind a balancer), so per-address limits see the phone's address. */
   trustProxy: boolean;
+  /** The app's download page, where the invitation and share pages lead. */
+  downloadUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -108,5 +110,6 @@ export function loadConfig(env: Env = process.env): AppConfig {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    downloadUrl: text(env, 'DOWNLOAD_URL', '/download'),
   };
 }

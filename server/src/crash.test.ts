@@ -1,51 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createDb, integrityCheck } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { createProviderAccount } from './domain/providers';
 import { openSession } from './domain/sessions';
-
-const serverDir = resolve(new URL('..', import.meta.url).pathname);
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => ok(port));
-    });
-  });
-}
-
-/** Starts the real server process (main.ts) on the data folder; resolves once it listens. */
-function startServer(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', DEMO: '0', LOG_LEVEL: 'silent', DATABASE_URL: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((ok, fail) => {
-    let output = '';
-    const timer = setTimeout(() => fail(new Error(`server did not start: ${output}`)), 30000);
-    child.stdout!.on('data', (d) => {
-      output += d;
-      if (output.includes('listening')) {
-        clearTimeout(timer);
-        ok(child);
-      }
-    });
-    child.stderr!.on('data', (d) => (output += d));
-    child.once('exit', (code) => fail(new Error(`server exited with ${code}: ${output}`)));
-  });
-}
-
-const exited = (c: ChildProcess) =>
-  new Promise((done) => (c.exitCode !== null || c.signalCode !== null ? done(null) : c.once('exit', done)));
+import { exited, freePort, startServer } from './test/serverProcess';
 
 describe('crash during position uploads', () => {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-crash-'));

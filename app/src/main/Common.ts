@@ -114,6 +114,8 @@ async function send(method: HttpMethod, path: string, a?: Params | SuccessHandle
     error = c;
   }
 
+  // the headers as they stand at the call: a session ended right after it (a logout) still signs it
+  const headers = { ...requestHeaders() };
   if (!(await network.isConnected())) {
     hideLoading();
     ui.toast({ title: texts.offline, duration: 3000, mask: true });
@@ -127,7 +129,7 @@ async function send(method: HttpMethod, path: string, a?: Params | SuccessHandle
       url: String(Config('servers')) + path,
       method,
       data: encodeParams(params),
-      headers: { ...requestHeaders() },
+      headers,
       timeout: TIMEOUT,
     });
   } catch {

@@ -92,6 +92,16 @@ for (const kind of testDbKinds()) {
       ]);
     });
 
+    it('should keep confirmed earnings unsettled until earnings:settle makes them withdrawable, once', async () => {
+      const p = await db.selectFrom('providers').select('id').where('mobile', '=', '13900000009').executeTakeFirstOrThrow();
+      const statuses = async () => (await db.selectFrom('ledger_entries').select('status').where('provider_id', '=', p.id).where('kind', '!=', 'adjustment').execute()).map((r) => r.status);
+      expect(await statuses()).toEqual([0, 0]);
+      const settle = await run('earnings:settle', '--mobile', '13900000009');
+      expect([settle.code, settle.text]).toEqual([0, `settled 125.50 yuan for provider ${p.id}; withdrawable now 125.50 yuan`]);
+      expect(await statuses()).toEqual([1, 1]);
+      expect((await run('earnings:settle', '--mobile', '13900000009')).code).toBe(2);
+    });
+
     it('should pay out a withdrawal once and refuse a second decision', async () => {
       const p = await db.selectFrom('providers').select('id').where('mobile', '=', '13900000009').executeTakeFirstOrThrow();
       const w = await db

@@ -6,6 +6,7 @@ import { findUploadByName } from '../db/repositories/uploads';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { fenToYuan, yuanToFen } from './money';
 import { applyOrderEvent, IN_SERVICE, ORDER_STATUS as S, statusText } from './orders';
+import { creditOrderEarnings } from './ledger';
 import { addDays, formatLocal, formatLocalMinutes, localDate, localDayRange, nowIso } from './time';
 import { storedNameOf, useFacePicture } from './uploads';
 
@@ -520,6 +521,8 @@ export async function closeAssessment(db: Kysely<Database>, caller: Caller, orde
     if (Number(o.assess) !== 1) throw conflict('该订单不是评估订单');
     if (caller.role !== Number(o.service_role)) throw forbidden('您的服务身份不能进行此操作');
     const status = await applyOrderEvent(trx, stateOf(o), { type: 'closeAssessment' }, actor(caller));
+    // a completed order earns, as a confirmed one does
+    await creditOrderEarnings(trx, orderId);
     return { status };
   });
 }

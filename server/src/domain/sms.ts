@@ -190,3 +190,50 @@ export async function consumeCode(db: Kysely<Database>, mobile: string, action: 
   // a simultaneous call spent it first
   if (Number(spent.numUpdatedRows) === 0) throw badRequest(EXPIRED);
 }
+
+/** The stored form of a code (tests that issue codes of their own write it). */
+export const hashSmsCode = (code: string): string => hashCode(code);
+
+/**
+ * Spends a code inside the caller's transaction: a right, unspent and still valid code of
+ * the number is marked spent, so one code serves one operation. Answers the refusal instead
+ * of throwing, so that the caller can commit a counted wrong try (and nothing else) before
+ * refusing. Every unspent code of the number is looked at; sending a new code spends the
+ * earlier ones, so in practice this is the newest.
+ */
+export async function spendCodeIn(trx: Transaction<Database>, mobile: string, action: SmsAction, rawCode: string | undefined): Promise<string | null> {
+  const code = (rawCode ?? '').trim();
+  if (code === '') return '请输入验证码';
+  const now = Date.now();
+  const rows = await trx
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'attempts', 'expires_at', 'checked_at'])
+    .where('mobile', '=', mobile)
+    .where('action', '=', action)
+    .where('used_at', 'is', null)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  const live = rows.filter((r) => (r.checked_at ? Date.parse(r.checked_at) + CHECKED_TTL_MS : Date.parse(r.expires_at)) > now);
+  if (live.length === 0) return EXPIRED;
+  const usable = live.filter((r) => Number(r.attempts) < MAX_WRONG_TRIES);
+  if (usable.length === 0) return TOO_MANY;
+  const match = usable.find((r) => codeMatches(code, r.code_hash));
+  if (!match) {
+    const newest = usable[0];
+    await trx
+      .updateTable('sms_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', newest.id)
+      .execute();
+    const left = MAX_WRONG_TRIES - Number(newest.attempts) - 1;
+    return left > 0 ? `验证码错误，还可以再试${left}次` : TOO_MANY;
+  }
+  const spent = await trx
+    .updateTable('sms_codes')
+    .set({ used_at: iso(now) })
+    .where('id', '=', match.id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return Number(spent.numUpdatedRows) === 1 ? null : EXPIRED;
+}

@@ -8,6 +8,7 @@ import { createProviderAccount, QUALIFICATION } from '../domain/providers';
 import { newOrderSn } from '../domain/sn';
 import { addDays, localDate, nowIso, parseLocal } from '../domain/time';
 import { DEMO_ACCOUNTS } from './accounts';
+import { seedCentre } from './centre';
 
 /**
  * The demo platform around Guangzhou (23.13 N, 113.26 E): content, catalogue, clients and the
@@ -580,6 +581,7 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
         { provider_id: carer, amount_fen: 20000, type: 1, status: 0, account: 'lixiuying@example.com', truename: '李秀英', mobile: '13800000003', created_at: hoursAgo(5) },
       ])
       .execute();
+    await seedCentre(trx, carer);
   });
 
   // explicit ids do not move PostgreSQL's sequence; keep it past them
