@@ -12,7 +12,7 @@ export const UNKNOWN_ROLE = '当前角色身份不明，请联系客服或重新
 export const ROLE_TEXT: Readonly<Record<number, string>> = { 2: '送餐员', 3: '家护师', 4: '康复师', 5: '医生', 6: '护士' };
 
 /** The first identity of a user record; 1 (no known identity) when it is empty or 0. */
-export function firstRole(user: Pick<UserInfo, 'role'> | null | undefined): number {
+export function firstRole(user: Partial<Pick<UserInfo, 'role'>> | null | undefined): number {
   const r = Number(user?.role?.[0]);
   return Number.isFinite(r) && r !== 0 ? r : 1;
 }
@@ -29,7 +29,7 @@ export function qualificationForm(role: number): string | null {
 export interface MenuEntry {
   text: string;
   /** the screen it opens; "aid" opens the emergency panel, "logout" logs out */
-  opens: string | ((user: UserInfo) => string);
+  opens: string | ((user: Partial<UserInfo>) => string);
   needsLogin: boolean;
   icon: string;
 }

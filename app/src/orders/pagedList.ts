@@ -15,8 +15,12 @@ import { morePages, readPaging, type Paging } from './pool';
 /** One row of a paged list's answer. */
 export type RowOf<P extends PagedPath> = ApiAnswer<P> extends readonly (infer R)[] ? R : never;
 
-export function usePagedList<P extends PagedPath>(header: PagingHeaderOf<P>) {
-  const rows = ref([]) as Ref<RowOf<P>[]>;
+/**
+ * `R`: the row type, when the rows are a field of the answer rather than the answer itself
+ * (the withdrawal history answers its total beside the list).
+ */
+export function usePagedList<P extends PagedPath, R = RowOf<P>>(header: PagingHeaderOf<P>) {
+  const rows = ref([]) as Ref<R[]>;
   const page = ref(1);
   const paging = ref<Paging | null>(null);
   return {
@@ -24,8 +28,8 @@ export function usePagedList<P extends PagedPath>(header: PagingHeaderOf<P>) {
     page,
     paging,
     /** Shows the answer of page `p` (a body that is no list counts as no rows). */
-    take(p: number, body: ApiAnswer<P>, headers: Record<string, string> | undefined) {
-      const got = (Array.isArray(body) ? body : []) as RowOf<P>[];
+    take(p: number, body: ApiAnswer<P> | readonly R[], headers: Record<string, string> | undefined) {
+      const got = (Array.isArray(body) ? body : []) as R[];
       rows.value = p === 1 ? got : [...rows.value, ...got];
       page.value = p;
       paging.value = readPaging(headers, header as PagingHeader);
