@@ -7,6 +7,7 @@ import * as pool from './pool';
 import * as orders from './orders';
 import * as push from './push';
 import * as upload from './upload';
+import { recordEndpoints } from './records';
 
 /**
  * Every endpoint of the API server, keyed by its path as the app calls it (the server
@@ -77,7 +78,6 @@ const orderEndpoints = {
   'order/orderupdateassess4': get(orders.OrderIdParams, Any),
   'OrderHandle/orderupdateassess3': post(orders.UpdateAssess3Body, Any),
   'OrderHandle/orderupdateassess4': post(orders.UpdateAssess4Body, Any),
-  'OrderHandle/recordassess4': post(orders.TreatmentPlanBody, Any),
   'OrderHandle/orderassessclose': post(orders.OrderIdParams, Any),
 } as const;
 
@@ -87,6 +87,7 @@ export const api = {
   ...uploads,
   ...poolEndpoints,
   ...orderEndpoints,
+  ...recordEndpoints,
 } as const satisfies Record<string, Endpoint>;
 
 export type Api = typeof api;

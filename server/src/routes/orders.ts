@@ -5,11 +5,9 @@ import {
   OrderIdParams,
   OrderListQuery,
   OrderStartBody,
-  TreatmentPlanBody,
   UpdateAssess3Body,
   UpdateAssess4Body,
 } from '@velmora/contract/orders';
-import { badRequest } from '../http/errors';
 import { readPaging, setPaging } from '../http/paging';
 import { requireProvider } from '../http/session';
 import * as ops from '../domain/orderOps';
@@ -82,18 +80,6 @@ export default async function orderRoutes(fastify: FastifyInstance) {
   app.post('/OrderHandle/orderupdateassess4', { schema: { body: UpdateAssess4Body } }, async (req) => {
     const b = req.body;
     await ops.changeOrder(app.db, await caller(req), b.orderid, { role: 4, time: b.time, amount: b.amount });
-    return {};
-  });
-
-  app.post('/OrderHandle/recordassess4', { schema: { body: TreatmentPlanBody } }, async (req) => {
-    const b = req.body;
-    // a questionnaire must never be taken for an empty treatment plan that replaces the stored one
-    if (b.type !== undefined || b.answer !== undefined) throw badRequest('评估问卷暂不能提交，请联系客服');
-    await ops.saveTreatmentPlan(app.db, await caller(req), b.orderid, {
-      doctor1: (b.doctor_1 ?? '').trim(),
-      doctor2: (b.doctor_2 ?? '').trim(),
-      images: b.doctor_image ?? '',
-    });
     return {};
   });
 
