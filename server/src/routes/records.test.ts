@@ -15,8 +15,12 @@ const mismatch = (schema: TSchema, body: unknown) => {
 
 const DAY = 86400000;
 const inMinutes = (m: number) => new Date(Date.now() + m * 60000).toISOString();
-const today = () => localDate(nowIso());
-const dayFromToday = (d: number) => localDate(addDays(nowIso(), d));
+function today(): string {
+  return localDate(nowIso());
+}
+function dayFromToday(d: number): string {
+  return localDate(addDays(nowIso(), d));
+}
 
 /** The answer text of a questionnaire: one letter per question, in question order. */
 const answerText = (ids: number[], letters: string) => JSON.stringify(Object.fromEntries(ids.map((id, i) => [`answer_${id}`, { answer: letters[i] }])));
@@ -326,10 +330,10 @@ forEachDb('care records', (ctx) => {
     });
 
     it.each([
-      ['a day after today', {}, () => dayFromToday(1), undefined, 409],
-      ['a day before the service', {}, () => dayFromToday(-3), undefined, 400],
-      ['no calendar day', {}, () => '2026-02-30', undefined, 400],
-      ['a malformed day', {}, () => '2026-2-3', undefined, 400],
+      ['a day after today', {}, (): string => dayFromToday(1), undefined, 409],
+      ['a day before the service', {}, (): string => dayFromToday(-3), undefined, 400],
+      ['no calendar day', {}, (): string => '2026-02-30', undefined, 400],
+      ['a malformed day', {}, (): string => '2026-2-3', undefined, 400],
       ['a completed order', { status: 4 }, today, undefined, 409],
       ['an order awaiting service', { status: 10 }, today, undefined, 409],
       ['an order that keeps no journal', { time_type: 1 }, today, undefined, 409],
