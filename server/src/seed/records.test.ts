@@ -37,7 +37,10 @@ forEachDb('demo care records', (ctx) => {
       const days: { date: string; record: number }[] = (await k.get('order/orderforms', { orderid: journal.id }, token)).json();
       expect(days.some((d) => d.date < today && d.record === 1)).toBe(true);
       expect(days.some((d) => d.date < today && d.record === 0)).toBe(true);
-      expect(days.some((d) => d.date === today) && days.some((d) => d.date > today)).toBe(true);
+      expect(days.some((d) => d.date === today)).toBe(true);
+      // the nurse's services in hand end now, so she can still take orders from the pool
+      if (role === 6) expect(orders.filter((o) => [10, 11, 16, 17].includes(o.status)).every((o) => Date.parse(o.endtime) < Date.now() + 86400000)).toBe(true);
+      else expect(days.some((d) => d.date > today)).toBe(true);
       const written = days.find((d) => d.record === 1)!;
       const items = (await k.get('order/orderform', { orderid: journal.id, date: written.date }, token)).json();
       expect(items.filter((i: { completed: number }) => i.completed === 1).length).toBeGreaterThan(0);

@@ -68,9 +68,14 @@ export async function seedRecords(trx: Trx, ctx: RecordSeedContext): Promise<voi
     return id;
   };
   const inService = (startedHoursAgo: number) => ({ status: 11, started_at: hours(-startedHoursAgo), progress: 2, current_location: 1 });
+  // The nurse's services in hand end within the hour: her time ahead stays free, so the
+  // pool's nurse orders can be grabbed (a grab must not overlap an order in hand).
+  const ENDING = 1 / 3;
   const monthly = (role: number, provider: number, index: number, title: string) => [
-    // the start video due: in service since this morning
-    { title, service_role: role, ...project(index), ...mine(provider), ...inService(3), begintime: hours(-3.5), endtime: days(29), time: 1, time_type: 3, record: 1, total_amount_fen: 520000, provider_amount_fen: 430000 },
+    // the start video due: in service since this morning (the nurse's: a month ending now, the video never sent)
+    role === 6
+      ? { title, service_role: role, ...project(index), ...mine(provider), ...inService(24 * 30), begintime: days(-30), endtime: hours(ENDING), time: 1, time_type: 3, record: 1, total_amount_fen: 520000, provider_amount_fen: 430000 }
+      : { title, service_role: role, ...project(index), ...mine(provider), ...inService(3), begintime: hours(-3.5), endtime: days(29), time: 1, time_type: 3, record: 1, total_amount_fen: 520000, provider_amount_fen: 430000 },
     // the summary due: completed, awaiting the client
     { title, service_role: role, ...project(index), ...mine(provider), status: 12, begintime: days(-31), endtime: days(-1), started_at: days(-31), completed_at: days(-1), progress: 4, time: 1, time_type: 3, record: 2, total_amount_fen: 520000, provider_amount_fen: 430000 },
   ];
@@ -83,7 +88,7 @@ export async function seedRecords(trx: Trx, ctx: RecordSeedContext): Promise<voi
 
   // journals of the therapist and the nurse (the carer's is the demo's care package)
   const tj = await add({ title: '术后康复训练（两周疗程）', service_role: 4, ...project(5), ...mine(therapist), ...inService(24 * 4), begintime: days(-4), endtime: days(10), time: 14, time_type: 4 });
-  const nj = await add({ title: '压疮护理（两周）', service_role: 6, ...project(9), ...mine(nurse), ...inService(24 * 6), begintime: days(-6), endtime: days(8), time: 14, time_type: 4 });
+  const nj = await add({ title: '压疮护理（一周）', service_role: 6, ...project(9), ...mine(nurse), ...inService(24 * 6), begintime: days(-6), endtime: hours(ENDING), time: 7, time_type: 4 });
 
   // monthly services of the three
   for (const [role, provider, index, title] of [
