@@ -8,7 +8,7 @@ import { createProviderAccount } from '../server/src/domain/providers';
 import { addDays, nowIso } from '../server/src/domain/time';
 import { sampleOrder } from '../server/src/test/harness';
 import type { NewOrder } from '../server/src/db/tables/orders.table';
-import { closeBrowser, front, nav, openPhone, ROOT, startStack, waitForRoute, type Stack } from './harness';
+import { closeBrowser, confirmDialog, front, nav, openPhone, ROOT, startStack, waitForRoute, type Stack } from './harness';
 
 const SHOTS = join(ROOT, 'test-results', 'records');
 const ADDRESS = { latitude: 23.1291, longitude: 113.2644 };
@@ -45,14 +45,6 @@ async function carerWith(fields: Partial<NewOrder>) {
 }
 
 const order = (id: number) => stack.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-
-/** Confirms the dialog in front that shows `text`. */
-async function confirmDialog(page: Page, text: string, button = '确定') {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await dialog.waitFor({ state: 'visible' });
-  await dialog.getByRole('button', { name: button }).tap();
-  await dialog.waitFor({ state: 'hidden' });
-}
 
 /** Chooses an option of every question on the screen in front; `letters` in question order. */
 async function answer(page: Page, letters: string) {
