@@ -258,3 +258,11 @@ export async function nav(page: Page, op: NavOp, url: string): Promise<boolean> 
 export async function stackRoutes(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { velmora: AppHandle }).velmora.getCurrentPages().map((p) => p.route));
 }
+
+/** Confirms the dialog that shows `text` ("温馨提示" and the like) with its `button`, and waits until it is gone. */
+export async function confirmDialog(page: Page, text: string, button = '确定'): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text });
+  await dialog.waitFor({ state: 'visible' });
+  await dialog.getByRole('button', { name: button }).tap();
+  await dialog.waitFor({ state: 'hidden' });
+}

@@ -4,7 +4,7 @@ import gcoord from 'gcoord';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { makePng } from '../server/src/storage/testFiles';
-import { closeBrowser, front, loginAs, nav, openPhone, ROOT, startStack, waitForRoute, type Phone, type Stack, waitForPushClient } from './harness';
+import { closeBrowser, confirmDialog, front, loginAs, nav, openPhone, ROOT, startStack, waitForRoute, type Phone, type Stack, waitForPushClient } from './harness';
 
 const SHOTS = join(ROOT, 'test-results', 'orders');
 // the client's address, in the GCJ-02 degrees of the server and the maps
@@ -61,14 +61,6 @@ async function status(id: number) {
 }
 
 const row = (page: Page, id: number): Locator => front(page).locator(`.order-row[data-order="${id}"]`);
-
-/** Confirms the dialog in front ("温馨提示" or the meal question). */
-async function confirmDialog(page: Page, text: string) {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await dialog.waitFor({ state: 'visible' });
-  await dialog.getByRole('button', { name: '确定' }).tap();
-  await dialog.waitFor({ state: 'hidden' });
-}
 
 async function openOrdersTab(phone: Phone) {
   await phone.page.getByText('订单', { exact: true }).last().tap();

@@ -7,6 +7,7 @@ import { poolEndpoints } from './pool';
 import { pushEndpoints } from './push';
 import { uploadEndpoints } from './upload';
 import { centreEndpoints } from './centre';
+import { recordEndpoints } from './records';
 
 /**
  * Every endpoint of the API server, keyed by its path as the app calls it (the server
@@ -25,6 +26,7 @@ export const api = {
   ...poolEndpoints,
   ...orderEndpoints,
   ...centreEndpoints,
+  ...recordEndpoints,
 } as const satisfies Record<string, Endpoint>;
 
 export type Api = typeof api;

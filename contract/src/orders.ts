@@ -219,6 +219,5 @@ export const orderEndpoints = {
   'order/orderupdateassess4': get(OrderIdParams, Assess4Box),
   'OrderHandle/orderupdateassess3': post(UpdateAssess3Body, Done),
   'OrderHandle/orderupdateassess4': post(UpdateAssess4Body, Done),
-  'OrderHandle/recordassess4': post(TreatmentPlanBody, Done),
   'OrderHandle/orderassessclose': post(OrderIdParams, Done),
 } as const;

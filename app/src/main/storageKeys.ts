@@ -4,7 +4,7 @@
  *
  *   if (store.get(Keys.UserAuth)) ...            // logged in
  *   store.set(Keys.userInfo, body);
- *   store.get(Keys.journalDay('2024-05-01'))      // ids done that day
+ *   store.get(Keys.journalDay(42, '2024-05-01'))  // ids ticked that day for order 42
  */
 import type { UserRecord } from '@velmora/contract/login';
 import { storage } from '../platform/storage';
@@ -54,10 +54,13 @@ export const Keys = {
   beCode: key<string>('beCode'),
   hisMobile: key<string>('hisMobile'),
   cations: key<Record<string, unknown>>('cations'),
-  /** JSON text of the ids of the journal items completed on a day ("YYYY-MM-DD") */
-  journalDay: (date: string) => {
+  /**
+   * JSON text of the ids of the journal items ticked at the last submission for a day of an
+   * order ("YYYY-MM-DD"). Keyed by order and day: two orders journaled on one day keep their own.
+   */
+  journalDay: (orderId: number | string, date: string) => {
     if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) throw new Error(`not a date key: ${date}`);
-    return key<string>(date);
+    return key<string>(`journal_${orderId}_${date}`);
   },
 } as const;
 

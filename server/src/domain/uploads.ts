@@ -137,3 +137,21 @@ export async function useFacePicture(db: Q, providerId: number, link: string): P
   if (!(takenAt <= now + 60_000 && now - takenAt <= FACE_VALID_MS)) throw badRequest(FACE_EXPIRED);
   if (!(await markUploadUsed(db, upload.id, new Date(now).toISOString()))) throw badRequest(FACE_USED);
 }
+
+/**
+ * Checks that every link names a file of this kind that the provider uploaded himself, so a
+ * record never points at someone else's picture or at another site. Throws 400 with
+ * `message` at the first that does not.
+ */
+export async function checkOwnUploads(db: Q, providerId: number, links: string[], kind: UploadKind, message: string): Promise<void> {
+  for (const link of links) {
+    const name = storedNameOf(link);
+    const upload = name ? await findUploadByName(db, name) : undefined;
+    if (!upload || upload.kind !== kind || Number(upload.provider_id) !== providerId) throw badRequest(message);
+  }
+}
+
+/** The links of a text that joins them with ",", blanks and empty parts left out. */
+export function splitLinks(text: string | undefined): string[] {
+  return (text ?? '').split(',').map((l) => l.trim()).filter(Boolean);
+}

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest } from '../http/errors';
 import { readPaging, setPaging } from '../http/paging';
 import { route } from '../http/route';
 import { requireProvider } from '../http/session';
@@ -71,18 +70,6 @@ export default async function orderRoutes(app: FastifyInstance) {
   route(app, 'OrderHandle/orderupdateassess4', async (req) => {
     const b = req.body;
     await ops.changeOrder(app.db, await caller(req), b.orderid, { role: 4, time: b.time, amount: b.amount });
-    return {};
-  });
-
-  route(app, 'OrderHandle/recordassess4', async (req) => {
-    const b = req.body;
-    // a questionnaire must never be taken for an empty treatment plan that replaces the stored one
-    if (b.type !== undefined || b.answer !== undefined) throw badRequest('评估问卷暂不能提交，请联系客服');
-    await ops.saveTreatmentPlan(app.db, await caller(req), b.orderid, {
-      doctor1: (b.doctor_1 ?? '').trim(),
-      doctor2: (b.doctor_2 ?? '').trim(),
-      images: b.doctor_image ?? '',
-    });
     return {};
   });
 

@@ -26,7 +26,7 @@ forEachDb('demo data', (ctx) => {
   it('should serve the seeded platform through the API', async () => {
     const carer = await ctx.db.selectFrom('providers').select('id').where('mobile', '=', '13800000003').executeTakeFirstOrThrow();
     const token = await ctx.login(carer.id);
-    expect((await ctx.app.inject({ method: 'POST', url: '/sapi.php/Common/ordernum', headers: ctx.auth(token) })).json()).toEqual({ count: 2 }); // a care service in progress and an assessment under way
+    expect((await ctx.app.inject({ method: 'POST', url: '/sapi.php/Common/ordernum', headers: ctx.auth(token) })).json()).toEqual({ count: 4 }); // two care services in progress (one of them a monthly package) and two assessments under way
     const guide = (await ctx.app.inject({ method: 'GET', url: '/sapi.php/common/guide' })).json();
     expect(guide.info).toHaveLength(3);
     const picture = await ctx.app.inject({ method: 'GET', url: new URL(guide.info[0].thumb).pathname });

@@ -9,6 +9,7 @@ import { newOrderSn } from '../domain/sn';
 import { addDays, localDate, nowIso, parseLocal } from '../domain/time';
 import { DEMO_ACCOUNTS } from './accounts';
 import { seedCentre } from './centre';
+import { seedRecords } from './records';
 
 /**
  * The demo platform around Guangzhou (23.13 N, 113.26 E): content, catalogue, clients and the
@@ -215,50 +216,6 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
         { care_level: 3, name: '特重护理', price_fen: 8800_00, sort: 3 },
       ])
       .execute();
-
-    const questionnaires: Array<[number, number, string, Array<[string, string[]]>]> = [
-      [3, 1, '日常生活能力', [['进食', ['自理', '需部分帮助', '需极大帮助', '完全依赖']], ['洗澡', ['自理', '需部分帮助', '完全依赖', '']], ['穿衣', ['自理', '需部分帮助', '需极大帮助', '完全依赖']]]],
-      [3, 1, '精神状态', [['认知功能', ['正常', '轻度受损', '中度受损', '重度受损']], ['情绪', ['稳定', '偶有波动', '经常焦虑', '']]]],
-      [3, 1, '感知觉与沟通', [['视力', ['正常', '模糊', '仅见光影', '失明']], ['沟通交流', ['无困难', '偶有困难', '经常困难', '无法沟通']]]],
-      [3, 2, '既往病史', [['高血压', ['无', '有，已控制', '有，未控制', '']], ['糖尿病', ['无', '有，已控制', '有，未控制', '']]]],
-      [3, 2, '用药情况', [['长期服药', ['无', '1-2种', '3种以上', '']]]],
-      [4, 1, '运动功能', [['坐位平衡', ['正常', '轻度障碍', '中度障碍', '重度障碍']], ['站立行走', ['独立', '需辅具', '需人扶', '不能行走']]]],
-      [4, 1, '疼痛评估', [['疼痛程度', ['无痛', '轻度', '中度', '重度']]]],
-      [4, 2, '手术史', [['近一年手术', ['无', '骨科手术', '神经外科手术', '其他']]]],
-    ];
-    for (const [gi, [role, kind, title, questions]] of questionnaires.entries()) {
-      const g = await trx
-        .insertInto('assess_groups')
-        .values({ role, kind, title, icon: pic(`category-${(gi % 8) + 1}.svg`), sort: gi + 1 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('assess_questions')
-        .values(
-          questions.map(([question, answers], qi) => ({
-            group_id: g.id,
-            question,
-            answer_a: answers[0] ?? '',
-            answer_b: answers[1] ?? '',
-            answer_c: answers[2] ?? '',
-            answer_d: answers[3] ?? '',
-            score_a: 10,
-            score_b: 6,
-            score_c: 3,
-            score_d: 0,
-            sort: qi + 1,
-          })),
-        )
-        .execute();
-    }
-
-    const journalItems = await ids(
-      trx
-        .insertInto('journal_items')
-        .values(['晨间洗漱护理', '协助用餐与饮水', '按时协助服药', '翻身拍背（每2小时）', '测量血压血糖', '陪伴散步或康复活动'].map((title, i) => ({ title, sort: i + 1 })))
-        .returning('id')
-        .execute(),
-    );
 
     await trx.insertInto('withdraw_amounts').values([5000, 10000, 20000, 50000].map((amount_fen, i) => ({ amount_fen, sort: i + 1 }))).execute();
 
@@ -499,25 +456,8 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
     await trx.insertInto('order_renewals').values({ order_id: c11, count: 1, price_fen: 680000, status: 0, created_at: hoursAgo(3) }).execute();
     await trx.updateTable('orders').set({ again_count: 1, again_price_fen: 680000 }).where('id', '=', c4b).execute();
 
-    // care records
-    const roleQuestions = await trx.selectFrom('assess_questions').innerJoin('assess_groups', 'assess_groups.id', 'assess_questions.group_id').select(['assess_questions.id', 'assess_groups.role', 'assess_groups.kind']).execute();
-    for (const [orderId, role, pid] of [[c17, 3, carer], [t17, 4, therapist]] as const) {
-      const qs = roleQuestions.filter((q) => q.role === role);
-      await trx.insertInto('assess_answers').values(qs.map((q, i) => ({ order_id: orderId, question_id: q.id, kind: q.kind, answer: 'abcd'[i % 3], created_at: at(-1, '15:00') }))).execute();
-      await trx
-        .insertInto('assess_records')
-        .values([
-          { order_id: orderId, provider_id: pid, kind: 1, image: pic('project-12.svg'), total_score: 62, care_level: role === 3 ? 2 : null, submitted_at: at(-1, '15:10') },
-          { order_id: orderId, provider_id: pid, kind: 2, image: '', total_score: 0, care_level: null, submitted_at: at(-1, '15:20') },
-        ])
-        .execute();
-    }
-    await trx.insertInto('treatment_plans').values({ order_id: t17, provider_id: therapist, doctor_1: '左膝关节置换术后功能障碍', doctor_2: '关节活动度训练，每日两次', images: JSON.stringify([pic('project-8.svg')]), created_at: at(-2, '11:00'), updated_at: at(-2, '11:00') }).execute();
-    await trx.insertInto('care_summaries').values({ order_id: c4b, provider_id: carer, content: '服务期间老人精神状态良好，体重稳定，已能在搀扶下行走。', images: JSON.stringify([pic('project-5.svg')]), videos: '[]', start_video: '', created_at: at(-10, '18:30'), updated_at: at(-10, '18:30') }).execute();
-    for (const d of [-5, -4, -3, -1]) {
-      const day = await trx.insertInto('journal_days').values({ order_id: c11, provider_id: carer, date: localDate(addDays(now, d)), created_at: at(d, '21:30') }).returning('id').executeTakeFirstOrThrow();
-      await trx.insertInto('journal_day_items').values(journalItems.slice(0, 4 + (d % 2 ? 1 : 0)).map((item_id) => ({ day_id: day.id, item_id }))).execute();
-    }
+    // care records: questionnaires answered, summaries, journals, advice, reviews
+    await seedRecords(trx, { pic, now, order, project, providers: { carer, therapist, nurse }, orders: { c11, c16, c17, c4b, t16, t17, t11, n11 } });
 
     // a short track of the services under way
     for (const [orderId, pid, [lng, lat]] of [[c11, carer, [113.2644, 23.1291]], [m11, courier, [113.2695, 23.1335]], [t11, therapist, [113.2478, 23.1265]]] as const) {
