@@ -7,6 +7,7 @@ import * as pool from './pool';
 import * as orders from './orders';
 import * as push from './push';
 import * as upload from './upload';
+import { catalogueEndpoints, DocumentAnswer } from './catalogue';
 
 /**
  * Every endpoint of the API server, keyed by its path as the app calls it (the server
@@ -37,7 +38,7 @@ const accounts = {
   'login/oauthbind': post(login.OauthBindBody, Any),
   'login/forget': post(login.ForgetBody, Any),
   'requestSms/sendsms': post(login.SendSmsBody, Any),
-  'common/service': get(login.ServiceQuery, Any),
+  'common/service': get(login.ServiceQuery, DocumentAnswer),
 } as const;
 
 const uploads = {
@@ -87,6 +88,7 @@ export const api = {
   ...uploads,
   ...poolEndpoints,
   ...orderEndpoints,
+  ...catalogueEndpoints,
 } as const satisfies Record<string, Endpoint>;
 
 export type Api = typeof api;
