@@ -272,7 +272,10 @@ describe('the injection notice', () => {
     const page = phone.page;
     await nav(page, 'navigateTo', `/pages/order/fw_order/fw_order?id=${order.id}`);
     await waitForRoute(page, 'pages/order/fw_order/fw_order');
-    await front(page).getByText('上门服务知情通知书').tap();
+    const link = front(page).getByText('上门服务知情通知书');
+    await link.scrollIntoViewIfNeeded();
+    await shot(page, 'order-detail-notice');
+    await link.tap();
     await waitForRoute(page, 'pages/login/notification/notification');
     const notice = front(page);
     await expect(notice.locator('.notice__rules').first().locator('li').count()).resolves.toBe(6);
