@@ -8,6 +8,7 @@ import { pushEndpoints } from './push';
 import { uploadEndpoints } from './upload';
 import { centreEndpoints } from './centre';
 import { recordEndpoints } from './records';
+import { catalogueEndpoints } from './catalogue';
 
 /**
  * Every endpoint of the API server, keyed by its path as the app calls it (the server
@@ -27,6 +28,7 @@ export const api = {
   ...orderEndpoints,
   ...centreEndpoints,
   ...recordEndpoints,
+  ...catalogueEndpoints,
 } as const satisfies Record<string, Endpoint>;
 
 export type Api = typeof api;

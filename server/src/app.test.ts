@@ -57,6 +57,14 @@ forEachDb('API conventions', (ctx) => {
     expect(r.statusCode).toBe(status);
     expect(r.json()).toEqual({ code: status, message: expect.stringMatching(/[\u4e00-\u9fa5]/) });
   });
+
+  it.each(['Infinity', '-Infinity', '1e309'])('should refuse the number %s, which the validator takes past its range check, with a 400', async (orderid) => {
+    const p = await ctx.createProvider();
+    const token = await ctx.login(p.id);
+    const r = await ctx.app.inject({ method: 'GET', url: '/sapi.php/order/detail', query: { orderid }, headers: ctx.auth(token) });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ code: 400, message: '参数 orderid格式不正确' });
+  });
 });
 
 forEachDb('sessions', (ctx) => {

@@ -10,7 +10,7 @@ import type { AppConfig } from './config';
 import { createDb, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { setLocalOffset } from './domain/time';
-import { ApiError } from './http/errors';
+import { ApiError, badRequest } from './http/errors';
 import { validationMessage } from './http/validation';
 import { noopPushHub, type PushHub } from './push/hub';
 import { routeModules } from './routes';
@@ -142,6 +142,17 @@ export async function buildApp(config: AppConfig, deps: { db?: Db } = {}): Promi
   // a POST without any parameter arrives without a body; the schemas expect a record
   app.addHook('preValidation', (req, _reply, done) => {
     if (req.body === undefined || req.body === null) (req as { body: unknown }).body = {};
+    done();
+  });
+  // the validator turns the text "Infinity" or "1e309" into a number and then skips its range
+  // checks for it, so a numeric parameter must still be finite once validated
+  app.addHook('preHandler', (req, _reply, done) => {
+    for (const params of [req.query, req.body]) {
+      if (!params || typeof params !== 'object') continue;
+      for (const [name, value] of Object.entries(params)) {
+        if (typeof value === 'number' && !Number.isFinite(value)) return done(badRequest(`参数 ${name}格式不正确`));
+      }
+    }
     done();
   });
 

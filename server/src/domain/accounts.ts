@@ -10,6 +10,7 @@ import { ACCOUNT_ACTIVE, QUALIFICATION, isRole } from './providers';
 import { openSession } from './sessions';
 import { consumeCode, parseAction, parseMobile, sendCode } from './sms';
 import { nowIso, toIso } from './time';
+import { readTextList } from '../db/jsonList';
 
 // Opening and recovering a session: number checks, password and code logins, external
 // accounts and password recovery. Every successful call answers the user record and a new
@@ -55,17 +56,8 @@ async function profileOf(db: Kysely<Database>, providerId: number): Promise<Qual
   const { provider_id: _id, updated_at: _at, ...fields } = row;
   return {
     ...fields,
-    papers: papers.map((p) => ({ ...p, images: parseList(p.images) })),
+    papers: papers.map((p) => ({ ...p, images: readTextList(p.images) })),
   };
-}
-
-function parseList(text: string): string[] {
-  try {
-    const value = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-  } catch {
-    return [];
-  }
 }
 
 /** The user record a login answers with; `user/userinfo` answers the same shape. */

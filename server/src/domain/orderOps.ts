@@ -7,7 +7,8 @@ import { fenToYuan, yuanToFen } from './money';
 import { applyOrderEvent, IN_SERVICE, ORDER_STATUS as S, statusText } from './orders';
 import { creditOrderEarnings } from './ledger';
 import { addDays, formatLocal, formatLocalMinutes, localDate, localDayRange, nowIso } from './time';
-import { checkOwnUploads, splitLinks, useFacePicture } from './uploads';
+import { checkOwnUploads, splitLinks, storedNameOf, useFacePicture } from './uploads';
+import { readTextList } from '../db/jsonList';
 
 /**
  * What a provider does with his own orders: list and read them, start, deliver meals,
@@ -96,15 +97,6 @@ export function myOrderView(o: OwnOrderRow, meals: MealRecordView[]) {
     latitude: text(o.latitude),
     projectid: projectIdOf(o),
   };
-}
-
-function parseList(json: string): string[] {
-  try {
-    const v = JSON.parse(json);
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
 }
 
 const genderText = (g: number) => (g === 1 ? '男' : g === 2 ? '女' : '');
@@ -243,7 +235,7 @@ export async function orderDetail(db: Q, caller: Caller, orderId: number) {
       // on the detail `record` is the state of the service's own records (video, summary)
       record: Number(o.record),
       doctor: Number(o.doctor),
-      doctor_image: parseList(o.doctor_image),
+      doctor_image: readTextList(o.doctor_image),
     },
     again: renewal && ACTIVE_STATUSES.includes(Number(o.status)) ? 1 : 0,
     ...(usercare ? { usercare } : {}),

@@ -13,6 +13,7 @@ import orderTotals from './orderTotals';
 import withdraw from './withdraw';
 import invitations from './invitations';
 import records from './records';
+import catalogue from './catalogue';
 
 /** Every route module, registered under /sapi.php (add one import and one entry per module). */
-export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [common, push, login, sms, documents, pool, user, upload, orders, messages, orderTotals, withdraw, invitations, records];
+export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [common, push, login, sms, documents, pool, user, upload, orders, messages, orderTotals, withdraw, invitations, records, catalogue];

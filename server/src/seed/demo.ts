@@ -10,6 +10,7 @@ import { addDays, localDate, nowIso, parseLocal } from '../domain/time';
 import { DEMO_ACCOUNTS } from './accounts';
 import { seedCentre } from './centre';
 import { seedRecords } from './records';
+import { seedCatalogue } from './catalogue';
 
 /**
  * The demo platform around Guangzhou (23.13 N, 113.26 E): content, catalogue, clients and the
@@ -71,8 +72,8 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
     await trx
       .insertInto('banners')
       .values([
-        { place: 'home', image: pic('banner-1.svg'), link: '/pages/serviceList/serviceList?categoryid=1', param_type: '0', sort: 1, created_at: now },
-        { place: 'home', image: pic('banner-2.svg'), link: '/pages/chaperonage/SetMeal/SetMeal?id=6', param_type: '0', sort: 2, created_at: now },
+        { place: 'home', image: pic('banner-1.svg'), link: '/pages/serve/serve/serve', param_type: '0', sort: 1, created_at: now },
+        { place: 'home', image: pic('banner-2.svg'), link: '/pages/serve/chaperonage/chaperonage?type=kf', param_type: '0', sort: 2, created_at: now },
         { place: 'home', image: pic('banner-3.svg'), link: '/pages/recruit/recruit', param_type: '0', sort: 3, created_at: now },
         { place: 'footer', image: pic('footer-recruit.svg'), link: '/pages/recruit/recruit', param_type: '0', sort: 1, created_at: now },
         { place: 'invitation', image: pic('poster-1.svg'), link: '', param_type: '', sort: 1, created_at: now },
@@ -104,38 +105,32 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
     );
     await trx
       .insertInto('categories')
-      .values(tiles.map((title, i) => ({ kind: 'home', title, icon: pic(`category-${i + 1}.svg`), thumb: pic(`category-${i + 1}.svg`), color: colors[i], sort: i + 1, created_at: now })))
+      .values(tiles.map((title, i) => ({ kind: 'home', title, icon: pic(`category-${i + 1}.svg`), thumb: pic(`category-${i + 1}.svg`), color: colors[i], list_category_id: serviceCats[i], sort: i + 1, created_at: now })))
       .execute();
     const carerCats = await ids(
       trx
         .insertInto('categories')
         .values([
-          { kind: 'carer', title: '失能照护', thumb: pic('project-5.svg'), color: '#1cada7', popular: 1, remark: '长期卧床、行动不便长者的日常照护', sort: 1, created_at: now },
-          { kind: 'carer', title: '生活照料', thumb: pic('project-2.svg'), color: '#f3976b', popular: 1, remark: '助浴、助洁、助餐，照顾起居', sort: 2, created_at: now },
-          { kind: 'carer', title: '陪诊陪护', thumb: pic('project-3.svg'), color: '#2f9be0', popular: 0, remark: '陪同就医、住院陪护', sort: 3, created_at: now },
-          { kind: 'carer', title: '认知症照护', thumb: pic('project-4.svg'), color: '#e86a92', popular: 0, remark: '认知训练与安全看护', sort: 4, created_at: now },
+          { kind: 'carer', title: '失能照护', thumb: pic('carer-1.svg'), color: '#1cada7', popular: 1, remark: '长期卧床、行动不便长者的日常照护', sort: 1, created_at: now },
+          { kind: 'carer', title: '生活照料', thumb: pic('carer-2.svg'), color: '#f3976b', popular: 1, remark: '助浴、助洁、助餐，照顾起居', sort: 2, created_at: now },
+          { kind: 'carer', title: '陪诊陪护', thumb: pic('carer-3.svg'), color: '#2f9be0', popular: 0, remark: '陪同就医、住院陪护', sort: 3, created_at: now },
+          { kind: 'carer', title: '认知症照护', thumb: pic('carer-4.svg'), color: '#e86a92', popular: 0, remark: '认知训练与安全看护', sort: 4, created_at: now },
         ])
         .returning('id')
         .execute(),
     );
-    const healthGroups: Array<[number, string[]]> = [
-      [0, ['上门输液', '压疮护理', '导尿护理']],
-      [1, ['家庭医生签约', '慢病随访', '上门问诊']],
-      [2, ['健康体检套餐', '血糖血压监测']],
-      [3, ['营养评估']],
-      [4, ['术后康复训练', '中风康复理疗', '关节康复']],
+    // group, [title, picture]
+    const healthGroups: Array<[number, Array<[string, string]>]> = [
+      [0, [['上门输液', 'project-9.svg'], ['压疮护理', 'project-10.svg'], ['导尿护理', 'health-1.svg']]],
+      [1, [['家庭医生签约', 'project-12.svg'], ['慢病随访', 'health-2.svg'], ['上门问诊', 'health-3.svg']]],
+      [2, [['健康体检套餐', 'project-11.svg'], ['血糖血压监测', 'health-4.svg']]],
+      [3, [['营养评估', 'health-5.svg']]],
+      [4, [['术后康复训练', 'project-6.svg'], ['中风康复理疗', 'project-7.svg'], ['关节康复', 'project-8.svg']]],
     ];
-    const healthCats: number[] = [];
-    for (const [group, titles] of healthGroups) {
-      for (const [i, title] of titles.entries()) {
-        const r = await trx
-          .insertInto('categories')
-          .values({ kind: 'health', group_index: group, title, thumb: pic(`project-${((group * 3 + i) % 12) + 1}.svg`), color: colors[group], sort: i + 1, created_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        healthCats.push(r.id);
-      }
-    }
+    await trx
+      .insertInto('categories')
+      .values(healthGroups.flatMap(([group, items]) => items.map(([title, picture], i) => ({ kind: 'health', group_index: group, title, thumb: pic(picture), color: colors[group], sort: i + 1, created_at: now }))))
+      .execute();
 
     const projectRows: Array<[string, string, number, number, number, number | null]> = [
       // title, subtitle, category index (service), price yuan, market price, service role
@@ -161,7 +156,7 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
             subtitle,
             category_id: serviceCats[cat],
             thumb: pic(`project-${i + 1}.svg`),
-            image: pic(`project-${i + 1}.svg`),
+            image: pic(i === 4 ? 'package-card.svg' : `project-${i + 1}.svg`),
             type: i === 4 ? 4 : 1,
             price_fen: price * 100,
             market_price_fen: market * 100,
@@ -184,10 +179,11 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
         .returning('id')
         .execute(),
     );
-    // carer categories and health items list projects too
+    // the carer categories list projects too; health items present the project of their name
     await trx.updateTable('projects').set({ category_id: carerCats[0] }).where('id', '=', projects[4]).execute();
-    await trx.updateTable('projects').set({ category_id: healthCats[0] }).where('id', '=', projects[8]).execute();
-    await trx.updateTable('projects').set({ category_id: healthCats[9] }).where('id', '=', projects[5]).execute();
+    for (const [i, [title]] of projectRows.entries()) {
+      await trx.updateTable('categories').set({ project_id: projects[i] }).where('kind', '=', 'health').where('title', '=', title).execute();
+    }
 
     const products = await ids(
       trx
@@ -196,7 +192,7 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
           ['营养午餐', '清淡晚餐', '软食套餐', '糖尿病餐'].map((title, i) => ({
             title,
             thumb: pic(`meal-${i + 1}.svg`),
-            images: JSON.stringify([pic(`meal-${i + 1}.svg`)]),
+            images: JSON.stringify([pic(`meal-${i + 1}.svg`), pic(`meal-${i + 1}-b.svg`)]),
             content: `<p>${title}：两荤一素一汤，少油少盐，适合长者。</p>`,
             restaurant_id: restaurants[i % restaurants.length],
             price_fen: [1800, 1600, 2000, 2200][i],
@@ -207,6 +203,7 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
         .returning('id')
         .execute(),
     );
+    await seedCatalogue(trx, pic, now);
 
     await trx
       .insertInto('care_levels')

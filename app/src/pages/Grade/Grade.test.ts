@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { currentRoutes, fakes, mountScreen, settle } from '../../test';
+import { currentRoutes, fakes, mountScreen, settle, userRecord } from '../../test';
 import { topPage } from '../../platform/navigation/stack';
 import { canvas } from '../../platform/canvas';
 import { FakeCanvas } from '../../platform/canvas/fake';
@@ -21,7 +21,7 @@ beforeEach(() => {
 
 async function open(body: Assess3Sheet, role = 3) {
   const f = fakes();
-  store.set(Keys.userInfo, { role: [role] });
+  store.set(Keys.userInfo, userRecord({ role: [role] }));
   f.http.reply(`order/orderassess${role}`, { body });
   const s = await mountScreen('pages/Grade/Grade', { id: '7' });
   const heads = () => [...s.el.querySelectorAll<HTMLElement>('.grade-group__head')];
@@ -159,7 +159,7 @@ describe('care-level assessment screen', () => {
 
   it('should keep the past diagnosis read-only once the assessment is in', async () => {
     const f = fakes();
-    store.set(Keys.userInfo, { role: [3] });
+    store.set(Keys.userInfo, userRecord({ role: [3] }));
     f.http.reply('order/orderassess3', { body: sheet({ submit: 1 }) });
     const s = await mountScreen('pages/Past/Past', { id: '7' });
     expect([...s.el.querySelectorAll<HTMLInputElement>('.ql-radio')].every((r) => r.disabled)).toBe(true);

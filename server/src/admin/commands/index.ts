@@ -3,6 +3,7 @@ import { coreCommands } from './core';
 import { pushCommands } from './push';
 import { poolCommands } from './pool';
 import { centreCommands } from './centre';
+import { catalogueCommands } from './catalogue';
 
 /** Every operator command (feature modules add one import and spread their list here). */
-export const commands: AdminCommand[] = [...coreCommands, ...pushCommands, ...poolCommands, ...centreCommands];
+export const commands: AdminCommand[] = [...coreCommands, ...pushCommands, ...poolCommands, ...centreCommands, ...catalogueCommands];
