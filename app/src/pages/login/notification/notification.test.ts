@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { currentRoutes, fakes, mountScreen, screen } from '../../../test';
+import { currentRoutes, fakes, mountScreen, screen, userRecord } from '../../../test';
 import { Keys, store } from '../../../main/storageKeys';
 import { ADDRESS, click, minutesAhead, NEAR, useOrderDevices } from '../../../orders/testing';
 
@@ -8,7 +8,7 @@ useOrderDevices(NEAR);
 /** The service order detail of an order titled `title`, as the nurse who has it sees it. */
 async function orderDetail(title: string) {
   const f = fakes();
-  store.set(Keys.userInfo, { role: [6] });
+  store.set(Keys.userInfo, userRecord({ role: [6] }));
   f.http.reply('order/detail', {
     body: {
       order: {
