@@ -97,7 +97,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     async admin(args) {
       const { stdout } = await run('npx', ['tsx', join(ROOT, 'server', 'src', 'admin', 'cli.ts'), ...args], {
         cwd: ROOT,
-        env: { ...process.env, ...env, PORT: String(port) },
+        env: { ...process.env, ...env, PORT: String(port), ...childClock() },
         maxBuffer: 16 * 1024 * 1024,
       });
       return stdout;
@@ -109,22 +109,61 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   };
 }
 
-let browser: Promise<Browser> | null = null;
+/**
+ * Under `faketime -f '@…'` every process starts its clock at that moment when it starts, so a
+ * command run late would live minutes in our past: it starts at our time instead. (The relative
+ * form `faketime -f +<seconds>`, which the README uses, shares one clock and needs nothing.)
+ */
+function childClock(): Record<string, string> {
+  if (!process.env.FAKETIME?.startsWith('@')) return {};
+  const d = new Date();
+  const p = (n: number) => String(n).padStart(2, '0');
+  // libfaketime reads this in the local time zone, which the child shares with us
+  return { FAKETIME: `@${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}` };
+}
+
+let browser: Promise<{ browser: Browser; skewMs: number }> | null = null;
 
 /** One Chromium per test process, with a fake camera that needs no prompt. */
-export function sharedBrowser(): Promise<Browser> {
-  browser ??= chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--no-sandbox'],
-  });
+export async function sharedBrowser(): Promise<Browser> {
+  return (await launched()).browser;
+}
+
+function launched() {
+  browser ??= chromium
+    .launch({
+      executablePath: CHROMIUM,
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--no-sandbox'],
+    })
+    .then(async (b) => ({ browser: b, skewMs: await clockSkew(b) }));
   return browser;
+}
+
+/** How far the browser's clock is from this process's (where the server runs). */
+async function clockSkew(b: Browser): Promise<number> {
+  const page = await b.newPage();
+  try {
+    const before = Date.now();
+    const theirs = await page.evaluate(() => Date.now());
+    return theirs - (before + Date.now()) / 2;
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * The phone's clock is the server's: a browser whose clock runs elsewhere (a faked clock that
+ * did not reach it, say) has its pages set to this process's time, still running.
+ */
+async function agreeOnTime(context: BrowserContext, skewMs: number): Promise<void> {
+  if (Math.abs(skewMs) > 1000) await context.clock.setSystemTime(new Date());
 }
 
 export async function closeBrowser(): Promise<void> {
   if (!browser) return;
   const b = await browser;
   browser = null;
-  await b.close();
+  await b.browser.close();
 }
 
 export interface Session {
@@ -177,7 +216,7 @@ export function appUrl(stack: Stack, link?: string): string {
 }
 
 export async function openPhone(stack: Stack, opts: PhoneOptions = {}): Promise<Phone> {
-  const b = await sharedBrowser();
+  const { browser: b, skewMs } = await launched();
   const context = await b.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -189,6 +228,7 @@ export async function openPhone(stack: Stack, opts: PhoneOptions = {}): Promise<
     geolocation: opts.geolocation,
     permissions: [...(opts.geolocation ? ['geolocation'] : []), ...(opts.camera ? ['camera'] : [])],
   });
+  await agreeOnTime(context, skewMs);
   const session = opts.login ? await loginAs(stack, opts.login) : null;
   const stored: Record<string, unknown> = { ...opts.storage };
   if (opts.guideDone) stored.start = 1;

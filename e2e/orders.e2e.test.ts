@@ -4,6 +4,7 @@ import gcoord from 'gcoord';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { makePng } from '../server/src/storage/testFiles';
+import { formatLocalMinutes } from '../server/src/domain/time';
 import { closeBrowser, confirmDialog, front, loginAs, nav, openPhone, ROOT, startStack, waitForRoute, type Phone, type Stack, waitForPushClient } from './harness';
 
 const SHOTS = join(ROOT, 'test-results', 'orders');
@@ -16,8 +17,8 @@ const AT_THE_DOOR = { latitude: wgsLat, longitude: wgsLng, accuracy: 10 };
 let stack: Stack;
 let seq = 0;
 
-/** "YYYY-MM-DD HH:mm" in the platform's zone (UTC+8), some minutes from now. */
-const localIn = (minutes: number) => new Date(Date.now() + minutes * 60000 + 8 * 3600000).toISOString().slice(0, 16).replace('T', ' ');
+/** "YYYY-MM-DD HH:mm" in the platform's zone, some minutes from now (tomorrow's date near midnight). */
+const localIn = (minutes: number) => formatLocalMinutes(new Date(Date.now() + minutes * 60000));
 
 async function api(path: string, token: string, body: Record<string, string>) {
   const res = await fetch(`${stack.baseUrl}/sapi.php/${path}`, {

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { forEachDb } from '../test/harness';
-import { addDays, nowIso } from '../domain/time';
+import { addDays, localDate, localDayRange, nowIso } from '../domain/time';
 import { setGrabBar } from '../db/repositories/pool';
 import Database from 'better-sqlite3';
 import { poolClient } from './pool.testkit';
@@ -58,7 +58,9 @@ forEachDb('order pool', (ctx) => {
   it('should page the pool list and filter it by category, service time and publishing time', async () => {
     const at = nowIso();
     const cat = (await ctx.db.insertInto('categories').values({ kind: 'service', title: '康复理疗', status: 1, created_at: at }).returning('id').executeTakeFirstOrThrow()).id;
-    const soon = new Date(Date.now() + 3600_000).toISOString();
+    // later today at any hour: halfway from now to the local midnight
+    const midnight = localDayRange(localDate(at))![1];
+    const soon = new Date((Date.now() + new Date(midnight).getTime()) / 2).toISOString();
     const inFiveDays = addDays(at, 5);
     const today = await ctx.createOrder({ category_id: cat, begintime: soon, endtime: addDays(soon, 0.1) });
     const later = await ctx.createOrder({ category_id: cat, begintime: inFiveDays, endtime: addDays(inFiveDays, 0.1), published_at: addDays(at, -5) });

@@ -19,8 +19,8 @@ export interface RecordSeedContext {
   pic: (name: string) => string;
   now: string;
   /** adds an order of the demo (client, address) with these fields; answers its id */
-  order: (f: Partial<NewOrder> & { service_role: number; title: string }) => Promise<number>;
-  /** the project and category fields of the demo project at this index */
+  order: (f: Partial<NewOrder> & { service_role: number; title: string; begintime: string }) => Promise<number>;
+  /** the project and category fields of the demo project at this index, priced for one unit */
   project: (i: number) => Pick<NewOrder, 'project_id' | 'category_id'>;
   providers: { carer: number; therapist: number; nurse: number };
   /** orders of the demo that carry records */
@@ -60,9 +60,9 @@ export async function seedRecords(trx: Trx, ctx: RecordSeedContext): Promise<voi
 
   // ---- orders of every record state -------------------------------------------------------
   const grabbed = hours(-30);
-  const mine = (provider_id: number) => ({ provider_id, grabbed_at: grabbed });
+  const mine = (provider_id: number) => ({ provider_id });
   const added: Array<[number, number]> = [];
-  const add = async (f: Partial<NewOrder> & { service_role: number; title: string; provider_id: number }) => {
+  const add = async (f: Partial<NewOrder> & { service_role: number; title: string; provider_id: number; begintime: string }) => {
     const id = await order(f);
     added.push([id, f.provider_id]);
     return id;
@@ -74,10 +74,10 @@ export async function seedRecords(trx: Trx, ctx: RecordSeedContext): Promise<voi
   const monthly = (role: number, provider: number, index: number, title: string) => [
     // the start video due: in service since this morning (the nurse's: a month ending now, the video never sent)
     role === 6
-      ? { title, service_role: role, ...project(index), ...mine(provider), ...inService(24 * 30), begintime: days(-30), endtime: hours(ENDING), time: 1, time_type: 3, record: 1, total_amount_fen: 520000, provider_amount_fen: 430000 }
-      : { title, service_role: role, ...project(index), ...mine(provider), ...inService(3), begintime: hours(-3.5), endtime: days(29), time: 1, time_type: 3, record: 1, total_amount_fen: 520000, provider_amount_fen: 430000 },
+      ? { title, service_role: role, ...project(index), ...mine(provider), ...inService(24 * 30), begintime: days(-30), endtime: hours(ENDING), time: 1, time_type: 3, record: 1 }
+      : { title, service_role: role, ...project(index), ...mine(provider), ...inService(3), begintime: hours(-3.5), endtime: days(29), time: 1, time_type: 3, record: 1 },
     // the summary due: completed, awaiting the client
-    { title, service_role: role, ...project(index), ...mine(provider), status: 12, begintime: days(-31), endtime: days(-1), started_at: days(-31), completed_at: days(-1), progress: 4, time: 1, time_type: 3, record: 2, total_amount_fen: 520000, provider_amount_fen: 430000 },
+    { title, service_role: role, ...project(index), ...mine(provider), status: 12, begintime: days(-31), endtime: days(-1), started_at: days(-31), completed_at: days(-1), progress: 4, time: 1, time_type: 3, record: 2 },
   ];
 
   // assessments: the carer's and the therapist's, past diagnosis in but not yet assessed
@@ -99,7 +99,7 @@ export async function seedRecords(trx: Trx, ctx: RecordSeedContext): Promise<voi
     for (const fields of monthly(role, provider, index, title)) await add(fields);
   }
   const done = (role: number, provider: number, index: number, title: string, daysAgo: number) =>
-    add({ title, service_role: role, ...project(index), ...mine(provider), status: 4, begintime: days(-daysAgo - 30), endtime: days(-daysAgo), started_at: days(-daysAgo - 30), completed_at: days(-daysAgo), confirmed_at: days(-daysAgo + 1), closed_at: days(-daysAgo + 1), progress: 5, time: 1, time_type: 3, record: 3, total_amount_fen: 520000, provider_amount_fen: 430000 });
+    add({ title, service_role: role, ...project(index), ...mine(provider), status: 4, begintime: days(-daysAgo - 30), endtime: days(-daysAgo), started_at: days(-daysAgo - 30), completed_at: days(-daysAgo), confirmed_at: days(-daysAgo + 1), closed_at: days(-daysAgo + 1), progress: 5, time: 1, time_type: 3, record: 3 });
   const tm3 = await done(4, therapist, 6, '中风康复理疗（月度）', 12);
   const nm3 = await done(6, nurse, 9, '居家护理（月度）', 9);
 

@@ -4,6 +4,7 @@ import { pushCommands } from './push';
 import { poolCommands } from './pool';
 import { centreCommands } from './centre';
 import { catalogueCommands } from './catalogue';
+import { demoCommands } from './demo';
 
 /** Every operator command (feature modules add one import and spread their list here). */
-export const commands: AdminCommand[] = [...coreCommands, ...pushCommands, ...poolCommands, ...centreCommands, ...catalogueCommands];
+export const commands: AdminCommand[] = [...coreCommands, ...pushCommands, ...poolCommands, ...centreCommands, ...catalogueCommands, ...demoCommands];
