@@ -7,6 +7,7 @@ import * as pool from './pool';
 import * as orders from './orders';
 import * as push from './push';
 import * as upload from './upload';
+import { qualificationEndpoints } from './qualifications';
 
 /**
  * Every endpoint of the API server, keyed by its path as the app calls it (the server
@@ -87,6 +88,7 @@ export const api = {
   ...uploads,
   ...poolEndpoints,
   ...orderEndpoints,
+  ...qualificationEndpoints,
 } as const satisfies Record<string, Endpoint>;
 
 export type Api = typeof api;

@@ -6,6 +6,7 @@
  *   store.set(Keys.userInfo, body);
  *   store.get(Keys.journalDay('2024-05-01'))      // ids done that day
  */
+import type { RegistrationRecord } from '@velmora/contract/qualifications';
 import { storage } from '../platform/storage';
 
 declare const valueType: unique symbol;
@@ -54,7 +55,8 @@ export const Keys = {
   msgNum: key<number>('msgNum'),
   cOrderId: key<number | string>('cOrderId'),
   Delay: key<number>('Delay'),
-  reData: key<Record<string, unknown>>('reData'),
+  /** the registration record; the password is held in memory beside it, never stored */
+  reData: key<RegistrationRecord>('reData'),
   beCode: key<string>('beCode'),
   hisMobile: key<string>('hisMobile'),
   cations: key<Record<string, unknown>>('cations'),
