@@ -20,6 +20,9 @@ interface Engine {
   detect(image: string): Promise<Array<{ text: string; mean: number }>>;
 }
 
+/** The picture could not be decoded as an image. */
+export class UnreadablePicture extends Error {}
+
 let engine: Promise<Engine> | null = null;
 let tail: Promise<unknown> = Promise.resolve();
 let waiting = 0;
@@ -42,13 +45,15 @@ async function prepare(data: Buffer): Promise<Buffer> {
     .toBuffer();
 }
 
-/** The text lines of a picture, top to bottom. Throws when the picture cannot be decoded. */
+/** The text lines of a picture, top to bottom. Throws UnreadablePicture when it cannot be decoded. */
 export async function recognise(data: Buffer): Promise<TextLine[]> {
   if (waiting >= MAX_WAITING) throw tooManyRequests('识别繁忙，请稍后再试');
   waiting++;
   const turn = tail.then(async () => {
     try {
-      const picture = await prepare(data);
+      const picture = await prepare(data).catch((error) => {
+        throw new UnreadablePicture(String(error));
+      });
       const ocr = await loadEngine();
       // the recogniser opens its input with sharp, which takes the bytes as well as a path
       const lines = await ocr.detect(picture as unknown as string);

@@ -8,6 +8,7 @@ import sms from './sms';
 import documents from './documents';
 import upload from './upload';
 import orders from './orders';
+import qualifications from './qualifications';
 
 /** Every route module, registered under /sapi.php (add one import and one entry per module). */
-export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [common, push, login, sms, documents, pool, user, upload, orders];
+export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [common, push, login, sms, documents, pool, user, upload, orders, qualifications];
