@@ -44,7 +44,7 @@ const loadedOf = (paper: Paper | undefined, withDates: boolean): Loaded | null =
       }
     : null;
 
-export const EDITORS = {
+export const EDITORS: Record<'addSpecialty' | 'addhealth' | 'addeducation', DatedEditor> = {
   addSpecialty: {
     kind: 'type_4',
     title: '添加专业资质',
@@ -91,7 +91,7 @@ export const EDITORS = {
     },
     save: (list, paper) => replaceSingle(list, paper),
   },
-} satisfies Record<string, DatedEditor>;
+};
 
 export interface EditorInput {
   name: string;
@@ -128,10 +128,10 @@ export interface PictureEditor {
   toast: string;
 }
 
-export const PICTURE_EDITORS = {
+export const PICTURE_EDITORS: Record<'addIDcard' | 'addhealthForm', PictureEditor> = {
   addIDcard: { kind: 'type_1', caption: '上传身份证', max: 2, least: 2, toast: '请上传身份证正反面照片' },
   addhealthForm: { kind: 'type_6', caption: '上传体检表', least: 1, toast: '请上传体检表' },
-} satisfies Record<string, PictureEditor>;
+};
 
 /** "完成" of a picture editor: the paper of pictures replaces the one of its kind. */
 export function finishPictures(editor: PictureEditor, pictures: string[], list: PaperList): FinishOutcome {
