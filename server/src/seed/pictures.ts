@@ -9,8 +9,18 @@ const FONT = "'Noto Sans CJK SC','Noto Sans SC','Source Han Sans SC','WenQuanYi 
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-async function png(svg: string): Promise<Buffer> {
-  return sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer();
+// a process that seeds several databases (the end-to-end tests) draws each picture once
+const drawn = new Map<string, Promise<Buffer>>();
+
+function png(svg: string): Promise<Buffer> {
+  let picture = drawn.get(svg);
+  if (!picture) {
+    if (drawn.size >= 200) drawn.clear();
+    picture = sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer();
+    picture.catch(() => drawn.delete(svg));
+    drawn.set(svg, picture);
+  }
+  return picture;
 }
 
 /** A person as the front of an identity card shows him. */
