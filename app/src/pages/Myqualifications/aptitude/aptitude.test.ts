@@ -133,7 +133,11 @@ describe('qualification profile', () => {
     await mountScreen(APTITUDE, { type: '1' });
     expect(f.storage.get('UserAuth')).toBe('pending-token');
     expect(requestHeaders().UserAuth).toBe('pending-token');
+    f.http.hold('userHandle/updateuserprofile');
     await tap('确认');
+    await tap('确认');
+    f.http.release('userHandle/updateuserprofile');
+    expect(f.http.to('userHandle/updateuserprofile')).toHaveLength(1);
     const sent = f.http.to('userHandle/updateuserprofile')[0];
     expect(sent.headers.UserAuth).toBe('pending-token');
     expect(sent.params).toMatchObject({ type: '5', realname: '张三', idcard_image: 'f.png,b.png', test_image: 't.png' });

@@ -41,5 +41,6 @@ describe('review progress', () => {
     await mountScreen(SCREEN);
     expect(reached()).toEqual(['提交审核', '平台审核中', '审核通过']);
     expect(screen().text()).toContain('资质有效期至2025-05-01');
+    expect(screen().text()).toContain('您的资质审核已通过。');
   });
 });
