@@ -1,6 +1,6 @@
 /**
  * One picture for a slot of the qualification screens: the keyboard closes, the chooser offers
- * camera and album, the picture goes up (Part of every paper screen), and its link comes back.
+ * camera and album, the picture goes up, and its link comes back.
  *
  *   const link = await pickPicture('上传图片中');   // null when cancelled or failed
  */
