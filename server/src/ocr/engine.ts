@@ -15,6 +15,12 @@ export interface TextLine {
 export const MAX_SIDE = 1280;
 /** Recognitions that may wait while one runs; more are refused as busy. */
 export const MAX_WAITING = 8;
+/**
+ * Runtime settings: two threads per recognition (faster here than all cores, which spend more
+ * on handing work around, and leaves the other cores to the requests) and no memory arena, so
+ * the memory of a recognition goes back when it ends instead of staying with the process.
+ */
+const ONNX_OPTIONS = { intraOpNumThreads: 2, interOpNumThreads: 1, enableCpuMemArena: false };
 
 interface Engine {
   detect(image: string): Promise<Array<{ text: string; mean: number }>>;
@@ -28,7 +34,7 @@ let tail: Promise<unknown> = Promise.resolve();
 let waiting = 0;
 
 function loadEngine(): Promise<Engine> {
-  engine ??= import('@gutenye/ocr-node').then(({ default: Ocr }) => Ocr.create() as Promise<Engine>).catch((error) => {
+  engine ??= import('@gutenye/ocr-node').then(({ default: Ocr }) => Ocr.create({ onnxOptions: ONNX_OPTIONS }) as Promise<Engine>).catch((error) => {
     engine = null;
     throw error;
   });
