@@ -19,6 +19,13 @@ forEachDb('demo providers of the qualification review', (ctx) => {
 
   it('should stand at each review state with a full profile whose pictures load and whose card reads', { timeout: 120_000 }, async () => {
     expect(await seedDemoIfEmpty(ctx.db, ctx.config)).toBe(true);
+    // every seeded profile's number is held by its provider
+    const unheld = await ctx.db
+      .selectFrom('qualification_profiles')
+      .select('provider_id')
+      .where('provider_id', 'not in', ctx.db.selectFrom('provider_idcards').select('provider_id'))
+      .execute();
+    expect(unheld).toEqual([]);
     for (const a of QUALIFICATION_ACCOUNTS) {
       const login = await call('POST', 'login/login', { mobile: a.mobile, logintype: '0', password: ctx.config.demoPassword });
       expect(login.status).toBe(200);

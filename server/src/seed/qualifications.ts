@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { AppConfig } from '../config';
 import type { Db } from '../db/connect';
 import { insertUpload } from '../db/repositories/uploads';
@@ -58,6 +59,12 @@ function personOf(i: number, a: (typeof QUALIFICATION_ACCOUNTS)[number]): CardPe
 export async function seedQualifications(trx: Db, config: AppConfig, opts: { passwordHash: string; restaurantId: number | null }): Promise<void> {
   const store = localFileStore(config.uploadDir);
   const now = nowIso();
+  // the identity-card numbers of the profiles seeded before these are theirs too
+  await sql`
+    insert into provider_idcards (idcard, provider_id, created_at)
+    select upper(idcard), provider_id, ${now} from qualification_profiles
+    where idcard <> '' and provider_id not in (select provider_id from provider_idcards)
+  `.execute(trx);
   const hoursAgo = (h: number) => new Date(Date.now() - h * 3600000).toISOString();
   const day = (offset: number) => localDate(addDays(now, offset));
 
