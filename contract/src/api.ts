@@ -9,6 +9,7 @@ import { uploadEndpoints } from './upload';
 import { centreEndpoints } from './centre';
 import { recordEndpoints } from './records';
 import { catalogueEndpoints } from './catalogue';
+import { qualificationEndpoints } from './qualifications';
 
 /**
  * Every endpoint of the API server, keyed by its path as the app calls it (the server
@@ -29,6 +30,7 @@ export const api = {
   ...centreEndpoints,
   ...recordEndpoints,
   ...catalogueEndpoints,
+  ...qualificationEndpoints,
 } as const satisfies Record<string, Endpoint>;
 
 export type Api = typeof api;

@@ -7,6 +7,7 @@
  *   store.get(Keys.journalDay(42, '2024-05-01'))  // ids ticked that day for order 42
  */
 import type { UserRecord } from '@velmora/contract/login';
+import type { RegistrationRecord } from '@velmora/contract/qualifications';
 import { storage } from '../platform/storage';
 
 declare const valueType: unique symbol;
@@ -50,7 +51,8 @@ export const Keys = {
   msgNum: key<number>('msgNum'),
   cOrderId: key<number | string>('cOrderId'),
   Delay: key<number>('Delay'),
-  reData: key<Record<string, unknown>>('reData'),
+  /** the registration record; the password is held in memory beside it, never stored */
+  reData: key<RegistrationRecord>('reData'),
   beCode: key<string>('beCode'),
   hisMobile: key<string>('hisMobile'),
   cations: key<Record<string, unknown>>('cations'),

@@ -127,6 +127,7 @@ function liveCode(db: Q, mobile: string, action: SmsAction) {
 
 const EXPIRED = '验证码已失效，请重新获取';
 const TOO_MANY = '验证码错误次数过多，请重新获取';
+const NOT_CHECKED = '验证码未通过验证，请重新获取';
 
 /**
  * Compares `code` with the stored code `id`. Each comparison first takes one of the code's
@@ -169,22 +170,38 @@ export async function checkCode(db: Kysely<Database>, raw: { mobile?: string; ac
 }
 
 /**
- * Spends a code on the operation it was sent for: right, unspent, and still valid (10
- * minutes after sending, or 30 minutes after a successful check). Wrong tries count.
- * Call it after the operation's other checks and outside a transaction that could roll a
- * counted try back.
+ * Checks a code for the operation it was sent for, without spending it: right, unspent, and
+ * still valid (10 minutes after sending, or 30 minutes after a successful check; with
+ * `checked`, only a code that `login/check_code` accepted). Wrong tries count, so call it
+ * outside a transaction that could roll a counted try back. Answers the code's id for
+ * `spendCode`.
  */
-export async function consumeCode(db: Kysely<Database>, mobile: string, action: SmsAction, rawCode: string | undefined): Promise<void> {
+export async function verifyCode(
+  db: Kysely<Database>,
+  mobile: string,
+  action: SmsAction,
+  rawCode: string | undefined,
+  opts: { checked?: boolean } = {},
+): Promise<number> {
   const code = parseCode(rawCode);
   const row = await liveCode(db, mobile, action);
   const now = Date.now();
   const until = row ? (row.checked_at ? Date.parse(row.checked_at) + CHECKED_TTL_MS : Date.parse(row.expires_at)) : 0;
   if (!row || until <= now) throw badRequest(EXPIRED);
+  if (opts.checked && !row.checked_at) throw badRequest(NOT_CHECKED);
   await tryCode(db, row.id, row.code_hash, code);
+  return row.id;
+}
+
+/**
+ * Spends a verified code. Inside the transaction of the operation it allows, a rolled-back
+ * operation leaves the code unspent, and of simultaneous operations only one spends it.
+ */
+export async function spendCode(db: Q, id: number): Promise<void> {
   const spent = await db
     .updateTable('sms_codes')
-    .set({ used_at: iso(now) })
-    .where('id', '=', row.id)
+    .set({ used_at: iso(Date.now()) })
+    .where('id', '=', id)
     .where('used_at', 'is', null)
     .executeTakeFirst();
   // a simultaneous call spent it first
@@ -236,4 +253,12 @@ export async function spendCodeIn(trx: Transaction<Database>, mobile: string, ac
     .where('used_at', 'is', null)
     .executeTakeFirst();
   return Number(spent.numUpdatedRows) === 1 ? null : EXPIRED;
+}
+
+/**
+ * Spends a code on the operation it was sent for (see `verifyCode`). Call it after the
+ * operation's other checks and outside a transaction that could roll a counted try back.
+ */
+export async function consumeCode(db: Kysely<Database>, mobile: string, action: SmsAction, rawCode: string | undefined): Promise<void> {
+  await spendCode(db, await verifyCode(db, mobile, action, rawCode));
 }

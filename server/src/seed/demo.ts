@@ -14,6 +14,7 @@ import { DEMO_ACCOUNTS } from './accounts';
 import { seedCentre } from './centre';
 import { seedRecords } from './records';
 import { seedCatalogue } from './catalogue';
+import { seedQualifications } from './qualifications';
 
 /**
  * The demo platform around Guangzhou (23.13 N, 113.26 E): content, catalogue, clients and the
@@ -487,6 +488,8 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
         message(provider['13800000014'], 0, '您的资质审核未通过：健康证已过期，请上传有效健康证。请修改资料后重新提交。', 20),
       ])
       .execute();
+
+    await seedQualifications(trx, config, { passwordHash: hash, restaurantId: restaurants[0] ?? null });
 
     // money: earnings of the confirmed orders, a bonus, one paid and one pending withdrawal
     // credited as a confirmation credits them: the provider's share with its renewals, the subsidy
