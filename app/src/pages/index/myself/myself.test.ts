@@ -53,7 +53,10 @@ describe('personal centre', () => {
 
   it('should store the profile under cations and open the form of the identity', async () => {
     const { f, tap } = await centre({ role: [5] });
+    // the form, in its edit mode, stores the server's answer in its turn: let it be that profile
+    f.http.reply('user/userprofile', { body: record().profile });
     await tap('我的资质');
+    expect(f.http.to('user/userprofile')).toHaveLength(1);
     expect(f.storage.get('cations')).toEqual(record().profile);
     expect(currentRoutes().at(-1)).toBe('pages/Myqualifications/yisheng/yisheng');
   });

@@ -8,6 +8,7 @@ import { picker } from '../../../platform/picker';
 import { FakePicker, pictureFile } from '../../../platform/picker/fake';
 import { uploadTransport } from '../../../upload';
 import { FakeUploadTransport } from '../../../upload/fake';
+import { sheet } from '../../../records/testing';
 
 const order = (fields: Record<string, unknown> = {}, status: Record<string, unknown> = {}) => ({
   id: 7,
@@ -147,6 +148,7 @@ describe('orders tab', () => {
     it('should take a home carer to the assessment after starting an assessment order', async () => {
       const { f, button } = await tab([order({ id: 6, assess: 1 })], { role: 3 });
       f.http.reply('common/base64_upload', { body: { link: 'http://x/uploads/face.png' } });
+      f.http.reply('order/orderassess3', { body: sheet() });
       f.ui.autoModal = true;
       await click(button(6, '开始评估'));
       dev.camera.finish({ status: 1, bestImgBase64: 'iVBORw0KGgo=' });
@@ -165,6 +167,7 @@ describe('orders tab', () => {
 
     it('should take a home carer straight to the assessment under way', async () => {
       const { f, button } = await tab([order({ id: 8, assess: 1 }, { com_status: 16 })], { role: 3 });
+      f.http.reply('order/orderassess3', { body: sheet() });
       await click(button(8, '开始评估'));
       expect(currentRoutes().at(-1)).toBe('pages/Grade/Grade');
       expect(dev.where.requests).toBe(0);

@@ -6,6 +6,7 @@ import { events } from '../../../main/events';
 import { Keys, store } from '../../../main/storageKeys';
 import { mapAppSettings } from '../../../orders/mapRoute';
 import { ADDRESS, click, minutesAhead, NEAR, useOrderDevices } from '../../../orders/testing';
+import { sheet } from '../../../records/testing';
 
 const detail = (fields: Record<string, unknown> = {}, status: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) => ({
   order: {
@@ -217,6 +218,7 @@ describe('service order detail', () => {
   it('should pass a home carer on an assessment under way through the whole gate, then to the assessment', async () => {
     const { f, button } = await open(detail({ assess: 1 }, { com_status: 16 }), 3);
     f.http.reply('common/base64_upload', { body: { link: 'http://x/uploads/face.png' } });
+    f.http.reply('order/orderassess3', { body: sheet() });
     dev.where.distanceIs(10);
     f.ui.autoModal = true;
     await click(button('开始评估'));
