@@ -11,7 +11,7 @@ import { createDb, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { setLocalOffset } from './domain/time';
 import { ApiError } from './http/errors';
-import { validationMessage } from './http/validation';
+import { finiteKeyword, requireFiniteNumbers, validationMessage } from './http/validation';
 import { noopPushHub, type PushHub } from './push/hub';
 import { routeModules } from './routes';
 
@@ -70,8 +70,11 @@ export async function buildApp(config: AppConfig, deps: { db?: Db } = {}): Promi
     trustProxy: config.trustProxy,
     ajv: {
       customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false, verbose: true },
+      plugins: [finiteKeyword],
     },
   });
+  // every number a request carries is a finite one (querystring, form body)
+  app.addHook('onRoute', requireFiniteNumbers);
 
   const db = deps.db ?? createDb(config);
   await migrateToLatest(db);
