@@ -40,6 +40,8 @@ export interface AppConfig {
   sessionIdleDays: number;
   /** Trust X-Forwarded-For (behind a balancer), so per-address limits see the phone's address. */
   trustProxy: boolean;
+  /** Most text messages the platform sends in 24 hours, whoever asks (a ceiling on cost and abuse). */
+  smsDailyLimit: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -108,5 +110,6 @@ export function loadConfig(env: Env = process.env): AppConfig {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    smsDailyLimit: int(env, 'SMS_DAILY_LIMIT', 2000, 1, 10_000_000),
   };
 }

@@ -15,11 +15,11 @@ export default async function loginRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const verifier = externalVerifier(app.config);
 
-  app.post('/login/check_mobile', { schema: { body: CheckMobileBody } }, (req) => checkMobile(app.db, req.body));
+  app.post('/login/check_mobile', { schema: { body: CheckMobileBody } }, (req) => checkMobile(app.db, req.body, req.ip));
 
   app.post('/login/check_code', { schema: { body: CheckCodeBody } }, (req) => checkCode(app.db, req.body));
 
-  app.post('/login/login', { schema: { body: LoginBody } }, async (req, reply) => answerSession(reply, await login(app.db, req.body)));
+  app.post('/login/login', { schema: { body: LoginBody } }, async (req, reply) => answerSession(reply, await login(app.db, req.body, req.ip)));
 
   app.post('/login/oauthlogin', { schema: { body: OauthLoginBody } }, async (req, reply) =>
     answerSession(reply, await oauthLogin(app.db, req.body, verifier)),
