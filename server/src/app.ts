@@ -174,10 +174,12 @@ export async function buildApp(config: AppConfig, deps: { db?: Db } = {}): Promi
     index: false,
     list: false,
     dotfiles: 'deny',
+    // a stored file never changes under its name: phones keep it for a year without asking again
+    maxAge: 365 * 24 * 3600_000,
+    immutable: true,
     setHeaders: (res) => {
       // uploaded files are data: never run as a page
       res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
-      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
     },
   });
   if (existsSync(SEED_STATIC_DIR)) {
@@ -186,7 +188,7 @@ export async function buildApp(config: AppConfig, deps: { db?: Db } = {}): Promi
       prefix: '/seed/',
       decorateReply: false,
       index: false,
-      setHeaders: (res) => res.setHeader('Cache-Control', 'public, max-age=86400'),
+      maxAge: 24 * 3600_000,
     });
   }
 

@@ -42,6 +42,8 @@ export interface AppConfig {
   trustProxy: boolean;
   /** Most text messages the platform sends in 24 hours, whoever asks (a ceiling on cost and abuse). */
   smsDailyLimit: number;
+  /** Bytes that uploads without a session (the registration forms) may take per network address in 24 hours. */
+  anonymousUploadBytesPerDay: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -111,5 +113,6 @@ export function loadConfig(env: Env = process.env): AppConfig {
     sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     smsDailyLimit: int(env, 'SMS_DAILY_LIMIT', 2000, 1, 10_000_000),
+    anonymousUploadBytesPerDay: int(env, 'UPLOAD_ANON_DAILY_MB', 200, 1, 1_000_000) * 1024 * 1024,
   };
 }
