@@ -106,6 +106,26 @@ for (const kind of testDbKinds()) {
       expect(row.status).toBe(1);
     });
 
+    it('should send an order notice only about an order of that provider', async () => {
+      expect((await run('provider:create', '--mobile', '13900000011', '--role', '3', '--password', 'secret123')).code).toBe(0);
+      expect((await run('provider:create', '--mobile', '13900000012', '--role', '3', '--password', 'secret123')).code).toBe(0);
+      const [own, other] = await Promise.all(
+        ['13900000011', '13900000012'].map(async (m) => (await db.selectFrom('providers').select('id').where('mobile', '=', m).executeTakeFirstOrThrow()).id),
+      );
+      const pub = await run('order:publish', '--title', '通知用订单', '--role', '3');
+      const id = Number(/published order (\d+)/.exec(pub.text)![1]);
+      await db.updateTable('orders').set({ status: 10, provider_id: other }).where('id', '=', id).execute();
+      const messages = async () => Number((await db.selectFrom('messages').select((eb) => eb.fn.countAll().as('n')).where('provider_id', '=', own).executeTakeFirstOrThrow()).n);
+      const before = await messages();
+      const refused = await run('message:send', '--mobile', '13900000011', '--content', '订单有变', '--order', String(id));
+      expect(refused.code).toBe(2);
+      expect(refused.text).toContain('not');
+      expect(await messages()).toBe(before);
+      await db.updateTable('orders').set({ provider_id: own }).where('id', '=', id).execute();
+      expect((await run('message:send', '--mobile', '13900000011', '--content', '订单有变', '--order', String(id))).code).toBe(0);
+      expect(await messages()).toBe(before + 1);
+    });
+
     it('should show the platform\'s text messages of the day and the counters of each address', async () => {
       expect((await run('sms:counters')).text).toContain('text messages in the last 24 hours: 0 of 2000');
       await db.transaction().execute((trx) => claimSms(trx, '10.9.9.9', '13900000101', 2000));
