@@ -12,6 +12,7 @@ import { migrateToLatest } from './db/migrate';
 import { setLocalOffset } from './domain/time';
 import { ApiError } from './http/errors';
 import { finiteKeyword, requireFiniteNumbers, validationMessage } from './http/validation';
+import { installShortRequestLog, type RequestLogOptions } from './http/requestLog';
 import { noopPushHub, type PushHub } from './push/hub';
 import { routeModules } from './routes';
 
@@ -61,10 +62,12 @@ function clientErrorMessage(err: FastifyError): string {
  * Builds the server (no listening): settings, database (migrated to the latest schema),
  * conventions and every route module under /sapi.php.
  */
-export async function buildApp(config: AppConfig, deps: { db?: Db } = {}): Promise<FastifyInstance> {
+export async function buildApp(config: AppConfig, deps: { db?: Db; requestLog?: RequestLogOptions } = {}): Promise<FastifyInstance> {
   setLocalOffset(config.tzOffsetMinutes);
+  // "short" (the default) and "silent" keep Fastify's own JSON log off; a pino level turns it on
+  const fullLog = config.logLevel !== 'silent' && config.logLevel !== 'short';
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers.userauth'] },
+    logger: fullLog ? { level: config.logLevel, redact: ['req.headers.userauth'] } : false,
     bodyLimit: config.bodyLimit,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     trustProxy: config.trustProxy,
@@ -75,6 +78,7 @@ export async function buildApp(config: AppConfig, deps: { db?: Db } = {}): Promi
   });
   // every number a request carries is a finite one (querystring, form body)
   app.addHook('onRoute', requireFiniteNumbers);
+  if (config.logLevel === 'short') installShortRequestLog(app, deps.requestLog);
 
   const db = deps.db ?? createDb(config);
   await migrateToLatest(db);

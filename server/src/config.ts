@@ -34,7 +34,10 @@ export interface AppConfig {
   bodyLimit: number;
   /** Folder of the built app served at "/" (absent folder: not served). */
   appDir: string;
-  /** Log level of the request log ("silent" turns it off). */
+  /**
+   * The server's log: "short" one line per failed or slow request; a pino level ("info",
+   * "debug", …) Fastify's full JSON log of every request; "silent" nothing.
+   */
   logLevel: string;
   /** Days after which an unused session expires. */
   sessionIdleDays: number;
@@ -109,7 +112,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     tzOffsetMinutes: int(env, 'TZ_OFFSET', 480, -720, 840),
     bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
     appDir: resolve(text(env, 'APP_DIR', resolve(serverRoot, '..', 'app', 'dist'))),
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logLevel: text(env, 'LOG_LEVEL', 'short'),
     sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     smsDailyLimit: int(env, 'SMS_DAILY_LIMIT', 2000, 1, 10_000_000),
