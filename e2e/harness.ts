@@ -30,6 +30,10 @@ import { seedDemoIfEmpty } from '../server/src/seed';
 import { openSession } from '../server/src/domain/sessions';
 import { clientsOf } from '../server/src/db/repositories/push';
 import type { Db } from '../server/src/db/connect';
+import { insertOrder } from '../server/src/db/repositories/orders';
+import type { NewOrder } from '../server/src/db/tables/orders.table';
+import { sampleOrder } from '../server/src/test/harness';
+import { addDays, nowIso } from '../server/src/domain/time';
 
 const run = promisify(execFile);
 export const ROOT = resolve(new URL('..', import.meta.url).pathname);
@@ -107,6 +111,15 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * An open pool order of a demo client (a carer's service near Guangzhou, tomorrow unless
+ * `fields` say otherwise), published after the demo's orders so it leads the home feed.
+ */
+export async function publishPoolOrder(stack: Stack, fields: Partial<NewOrder> = {}): Promise<number> {
+  const client = await stack.db.selectFrom('clients').select('id').executeTakeFirstOrThrow();
+  return insertOrder(stack.db, sampleOrder(client.id, { published_at: addDays(nowIso(), 1 / 24), ...fields }));
 }
 
 let browser: Promise<Browser> | null = null;

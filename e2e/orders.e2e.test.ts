@@ -197,6 +197,7 @@ describe('the live map of a service in progress', () => {
       });
       expect(layers.sameParent).toBe(true);
       expect(layers.notice).toBeGreaterThan(layers.markers);
+      await page.waitForTimeout(300); // the screen's slide-in has ended
       await page.screenshot({ path: join(SHOTS, 'map-without-tiles.png') });
       // the network is back: the next tiles that load take the notice away
       tilesServed = true;

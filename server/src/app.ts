@@ -13,6 +13,7 @@ import { setLocalOffset } from './domain/time';
 import { ApiError } from './http/errors';
 import { finiteKeyword, requireFiniteNumbers, validationMessage } from './http/validation';
 import { installShortRequestLog, type RequestLogOptions } from './http/requestLog';
+import { appPagePolicy } from './http/csp';
 import { noopPushHub, type PushHub } from './push/hub';
 import { routeModules } from './routes';
 
@@ -132,8 +133,10 @@ export async function buildApp(config: AppConfig, deps: { db?: Db; requestLog?: 
     return reply.status(404).send({ code: 404, message: '接口不存在' });
   });
 
-  // every answer: no sniffing, no framing by strangers; API answers are never cached
+  // every answer: no sniffing, no framing by strangers; API answers are never cached; the
+  // app's page runs only our own scripts
   const apiPrefix = API_PREFIX.toLowerCase();
+  const pagePolicy = appPagePolicy(config);
   app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'SAMEORIGIN');
@@ -141,6 +144,8 @@ export async function buildApp(config: AppConfig, deps: { db?: Db; requestLog?: 
     if (req.url.slice(0, apiPrefix.length).toLowerCase() === apiPrefix) {
       reply.header('Cache-Control', 'no-store');
       reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+    } else if (String(reply.getHeader('content-type') ?? '').startsWith('text/html') && !reply.hasHeader('Content-Security-Policy')) {
+      reply.header('Content-Security-Policy', pagePolicy);
     }
     done(null, payload);
   });

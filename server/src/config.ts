@@ -45,6 +45,8 @@ export interface AppConfig {
   trustProxy: boolean;
   /** Most text messages the platform sends in 24 hours, whoever asks (a ceiling on cost and abuse). */
   smsDailyLimit: number;
+  /** Origins of the map tiles the app draws (its VITE_TILE_URL), allowed as pictures by the app page's policy. */
+  tileOrigins: string[];
   /** Bytes that uploads without a session (the registration forms) may take per network address in 24 hours. */
   anonymousUploadBytesPerDay: number;
 }
@@ -116,6 +118,14 @@ export function loadConfig(env: Env = process.env): AppConfig {
     sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     smsDailyLimit: int(env, 'SMS_DAILY_LIMIT', 2000, 1, 10_000_000),
+    tileOrigins: text(env, 'TILE_ORIGINS', 'https://*.is.autonavi.com')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean)
+      .map((o) => {
+        if (!/^https?:\/\/(\*\.)?[a-z0-9.-]+(:\d+)?$/i.test(o)) throw new Error(`setting TILE_ORIGINS: "${o}" is not an origin such as https://*.tiles.example`);
+        return o;
+      }),
     anonymousUploadBytesPerDay: int(env, 'UPLOAD_ANON_DAILY_MB', 200, 1, 1_000_000) * 1024 * 1024,
   };
 }
