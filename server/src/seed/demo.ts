@@ -429,7 +429,7 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
     await order({ title: '照护等级评估', service_role: 3, assess: 1, ...project(4), total_amount_fen: 9900, provider_amount_fen: 8000, begintime: at(2, '14:00') });
     await order({ title: '术后康复训练', service_role: 4, ...project(5), total_amount_fen: 26000, provider_amount_fen: 21000, begintime: at(1, '15:00') });
     await order({ title: '康复评估', service_role: 4, assess: 1, ...project(6), total_amount_fen: 12000, provider_amount_fen: 9600, begintime: at(4, '10:00'), created_at: hoursAgo(50) });
-    await order({ title: '上门输液', service_role: 6, ...project(8), total_amount_fen: 12000, provider_amount_fen: 9500, begintime: at(0, '16:30'), created_at: hoursAgo(1) });
+    await order({ title: '上门输液', service_role: 6, ...project(8), total_amount_fen: 12000, provider_amount_fen: 9500, begintime: at(1, '16:30'), created_at: hoursAgo(1) });
     await order({ title: '压疮护理', service_role: 6, ...project(9), total_amount_fen: 15000, provider_amount_fen: 12000, begintime: at(5, '09:30'), created_at: hoursAgo(100) });
     await order({ title: '健康体检套餐', service_role: 5, ...project(10), total_amount_fen: 49900, provider_amount_fen: 35000, begintime: at(2, '09:00') });
     await order({ title: '家庭医生上门问诊', service_role: 5, ...project(11), total_amount_fen: 30000, provider_amount_fen: 24000, begintime: at(6, '10:00'), created_at: hoursAgo(200) });
