@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -45,10 +45,15 @@ describe('request log by default', () => {
 
 describe('npm start', () => {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-start-'));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  let child: ChildProcess | null = null;
+  afterAll(() => {
+    // also when the test failed or timed out half-way
+    child?.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  });
 
   it('should end its start with the address and the demo login, and log nothing for ordinary requests', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: resolve(new URL('../..', import.meta.url).pathname),
       env: { ...process.env, DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', DEMO: '1', DEMO_PASSWORD: 'start-pass-1', LOG_LEVEL: '', DATABASE_URL: '', APP_DIR: join(dir, 'no-app') },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -56,6 +61,7 @@ describe('npm start', () => {
     let out = '';
     child.stdout!.on('data', (d) => (out += d));
     child.stderr!.on('data', (d) => (out += d));
+    const server = child;
     try {
       await expect.poll(() => out, { timeout: 60000, interval: 100 }).toMatch(/demo login: .*\n$/);
       const lines = out.trimEnd().split('\n');
@@ -67,7 +73,7 @@ describe('npm start', () => {
       await new Promise((r) => setTimeout(r, 200));
       expect(out).toBe(before);
     } finally {
-      child.kill('SIGTERM');
+      server.kill('SIGTERM');
     }
   }, 90000);
 });
