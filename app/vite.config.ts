@@ -17,12 +17,31 @@ export function rpxUnits(): PostcssPlugin {
   };
 }
 
+/** A font source without its copies on other hosts: the app's page loads fonts only from itself (its CSP). */
+export function localFontSources(value: string): string {
+  return value.replace(/,\s*url\(\s*['"]?(?:https?:)?\/\/[^)]*\)(?:\s*format\([^)]*\))?/g, '');
+}
+
+/** Vant's icon font comes inline; its fallback on a CDN would be a request to a stranger that the policy refuses. */
+export function localFonts(): PostcssPlugin {
+  return {
+    postcssPlugin: 'velmora-local-fonts',
+    AtRule: {
+      'font-face': (rule) => {
+        rule.walkDecls('src', (decl) => {
+          decl.value = localFontSources(decl.value);
+        });
+      },
+    },
+  };
+}
+
 // The app is served from the site root by the API server and from the web view's root in the
 // native shells; relative asset paths work for both.
 export default defineConfig({
   base: './',
   plugins: [vue() as VitePlugin],
-  css: { postcss: { plugins: [rpxUnits()] } },
+  css: { postcss: { plugins: [rpxUnits(), localFonts()] } },
   // every component is written with setup functions; Vue's options API is left out of the build
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {

@@ -19,7 +19,7 @@
  */
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -30,23 +30,17 @@ import { seedDemoIfEmpty } from '../server/src/seed';
 import { openSession } from '../server/src/domain/sessions';
 import { clientsOf } from '../server/src/db/repositories/push';
 import type { Db } from '../server/src/db/connect';
+import { findChromium } from '../scripts/prerequisites.mjs';
+import { insertOrder } from '../server/src/db/repositories/orders';
+import type { NewOrder } from '../server/src/db/tables/orders.table';
+import { sampleOrder } from '../server/src/test/harness';
+import { addDays, nowIso } from '../server/src/domain/time';
 
 const run = promisify(execFile);
 export const ROOT = resolve(new URL('..', import.meta.url).pathname);
 export const APP_DIST = join(ROOT, 'app', 'dist');
-/** The system's Chromium: the CHROMIUM_PATH setting, else the first Chromium or Chrome on PATH. */
-export const CHROMIUM = process.env.CHROMIUM_PATH || findOnPath(['chromium', 'chromium-browser', 'google-chrome']) || '/usr/bin/chromium';
-
-function findOnPath(names: string[]): string | undefined {
-  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
-  for (const name of names) {
-    for (const dir of dirs) {
-      const file = join(dir, name);
-      if (existsSync(file)) return file;
-    }
-  }
-  return undefined;
-}
+/** The system's Chromium: the CHROMIUM_PATH setting, else the first Chromium or Chrome on PATH (as `npm test` checks it). */
+export const CHROMIUM = process.env.CHROMIUM_PATH || findChromium() || '/usr/bin/chromium';
 
 export interface Stack {
   /** "http://127.0.0.1:<port>" — the app at "/", the API under "/sapi.php/" */
@@ -107,6 +101,15 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * An open pool order of a demo client (a carer's service near Guangzhou, tomorrow unless
+ * `fields` say otherwise), published after the demo's orders so it leads the home feed.
+ */
+export async function publishPoolOrder(stack: Stack, fields: Partial<NewOrder> = {}): Promise<number> {
+  const client = await stack.db.selectFrom('clients').select('id').executeTakeFirstOrThrow();
+  return insertOrder(stack.db, sampleOrder(client.id, { published_at: addDays(nowIso(), 1 / 24), ...fields }));
 }
 
 /**

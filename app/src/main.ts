@@ -7,6 +7,7 @@ import { initConfig } from './main/Config';
 import { preloadUi, ui } from './platform/ui';
 import * as navigation from './platform/navigation';
 import { installTabOverlayRules } from './components/tabOverlay/tabOverlay';
+import { followScreensWithStatusBar } from './launch/statusBar';
 
 // The launch sequence and the background services (src/launch), found at build time.
 const launchModules = import.meta.glob<{ launch?: () => unknown }>('./launch/index.ts', { eager: true });
@@ -34,6 +35,7 @@ async function boot() {
   }
   createApp(App).mount('#app');
   installTabOverlayRules();
+  followScreensWithStatusBar();
   navigation.onNavigationFailure(() => ui.toast({ title: '页面加载失败，请检查网络后重试', duration: 3000 }));
   if (isNative()) navigation.listenToBackKey();
   else navigation.mirrorHistory();

@@ -4,10 +4,14 @@ import { Type, type Static } from '@sinclair/typebox';
 export const Refusal = Type.Object({ code: Type.Union([Type.Integer(), Type.String()]), message: Type.String() });
 export type Refusal = Static<typeof Refusal>;
 
+/** Highest page number and most rows per page a list call may ask for. */
+export const MAX_PAGE = 100000;
+export const MAX_ROW = 50;
+
 /** Paging parameters shared by every list call. */
 export const PageQuery = {
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1 })),
-  row: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, default: 10 })),
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE, default: 1, description: '页码' })),
+  row: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ROW, default: 10, description: '每页条数' })),
 };
 
 /** Id of one order, as the order and pool screens send it. */

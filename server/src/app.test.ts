@@ -152,6 +152,20 @@ describe('paging', () => {
   });
 
   it.each([
+    [{ page: Infinity }, 'page'],
+    [{ page: -Infinity }, 'page'],
+    [{ page: NaN }, 'page'],
+    [{ page: 1e309 }, 'page'],
+    [{ page: 'Infinity' }, 'page'],
+    [{ page: 1.5 }, 'page'],
+    [{ row: Infinity }, 'row'],
+    [{ row: '1e309' }, 'row'],
+    [{ row: 'ten' }, 'row'],
+  ])('should refuse %o instead of computing an offset from it', (query, field) => {
+    expect(() => readPaging(query)).toThrow(expect.objectContaining({ status: 400, message: expect.stringContaining(field) }));
+  });
+
+  it.each([
     [{ page: 1, row: 10, total: 25 }, 1],
     [{ page: 3, row: 10, total: 25 }, 0],
     [{ page: 2, row: 10, total: 20 }, 0],

@@ -10,8 +10,10 @@ import type { AppConfig } from './config';
 import { createDb, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { setLocalOffset } from './domain/time';
-import { ApiError, badRequest } from './http/errors';
-import { validationMessage } from './http/validation';
+import { ApiError } from './http/errors';
+import { finiteKeyword, requireFiniteNumbers, validationMessage } from './http/validation';
+import { installShortRequestLog, type RequestLogOptions } from './http/requestLog';
+import { appPagePolicy } from './http/csp';
 import { noopPushHub, type PushHub } from './push/hub';
 import { routeModules } from './routes';
 import { webPages } from './routes/invitations';
@@ -62,17 +64,23 @@ function clientErrorMessage(err: FastifyError): string {
  * Builds the server (no listening): settings, database (migrated to the latest schema),
  * conventions and every route module under /sapi.php.
  */
-export async function buildApp(config: AppConfig, deps: { db?: Db } = {}): Promise<FastifyInstance> {
+export async function buildApp(config: AppConfig, deps: { db?: Db; requestLog?: RequestLogOptions } = {}): Promise<FastifyInstance> {
   setLocalOffset(config.tzOffsetMinutes);
+  // "short" (the default) and "silent" keep Fastify's own JSON log off; a pino level turns it on
+  const fullLog = config.logLevel !== 'silent' && config.logLevel !== 'short';
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers.userauth'] },
+    logger: fullLog ? { level: config.logLevel, redact: ['req.headers.userauth'] } : false,
     bodyLimit: config.bodyLimit,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     trustProxy: config.trustProxy,
     ajv: {
       customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false, verbose: true },
+      plugins: [finiteKeyword],
     },
   });
+  // every number a request carries is a finite one (querystring, form body)
+  app.addHook('onRoute', requireFiniteNumbers);
+  if (config.logLevel === 'short') installShortRequestLog(app, deps.requestLog);
 
   const db = deps.db ?? createDb(config);
   await migrateToLatest(db);
@@ -126,8 +134,10 @@ export async function buildApp(config: AppConfig, deps: { db?: Db } = {}): Promi
     return reply.status(404).send({ code: 404, message: '接口不存在' });
   });
 
-  // every answer: no sniffing, no framing by strangers; API answers are never cached
+  // every answer: no sniffing, no framing by strangers; API answers are never cached; the
+  // app's page runs only our own scripts
   const apiPrefix = API_PREFIX.toLowerCase();
+  const pagePolicy = appPagePolicy(config);
   app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'SAMEORIGIN');
@@ -135,6 +145,8 @@ export async function buildApp(config: AppConfig, deps: { db?: Db } = {}): Promi
     if (req.url.slice(0, apiPrefix.length).toLowerCase() === apiPrefix) {
       reply.header('Cache-Control', 'no-store');
       reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+    } else if (String(reply.getHeader('content-type') ?? '').startsWith('text/html') && !reply.hasHeader('Content-Security-Policy')) {
+      reply.header('Content-Security-Policy', pagePolicy);
     }
     done(null, payload);
   });
@@ -142,17 +154,6 @@ export async function buildApp(config: AppConfig, deps: { db?: Db } = {}): Promi
   // a POST without any parameter arrives without a body; the schemas expect a record
   app.addHook('preValidation', (req, _reply, done) => {
     if (req.body === undefined || req.body === null) (req as { body: unknown }).body = {};
-    done();
-  });
-  // the validator turns the text "Infinity" or "1e309" into a number and then skips its range
-  // checks for it, so a numeric parameter must still be finite once validated
-  app.addHook('preHandler', (req, _reply, done) => {
-    for (const params of [req.query, req.body]) {
-      if (!params || typeof params !== 'object') continue;
-      for (const [name, value] of Object.entries(params)) {
-        if (typeof value === 'number' && !Number.isFinite(value)) return done(badRequest(`参数 ${name}格式不正确`));
-      }
-    }
     done();
   });
 
@@ -183,10 +184,12 @@ export async function buildApp(config: AppConfig, deps: { db?: Db } = {}): Promi
     index: false,
     list: false,
     dotfiles: 'deny',
+    // a stored file never changes under its name: phones keep it for a year without asking again
+    maxAge: 365 * 24 * 3600_000,
+    immutable: true,
     setHeaders: (res) => {
       // uploaded files are data: never run as a page
       res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
-      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
     },
   });
   if (existsSync(SEED_STATIC_DIR)) {
@@ -195,7 +198,7 @@ export async function buildApp(config: AppConfig, deps: { db?: Db } = {}): Promi
       prefix: '/seed/',
       decorateReply: false,
       index: false,
-      setHeaders: (res) => res.setHeader('Cache-Control', 'public, max-age=86400'),
+      maxAge: 24 * 3600_000,
     });
   }
 

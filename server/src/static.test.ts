@@ -20,6 +20,25 @@ forEachDb(
       expect((await ctx.app.inject({ method: 'GET', url: '/sapi.php/no/such' })).json().code).toBe(404);
     });
 
+    it('should serve the app page with a policy that allows only our scripts and API, the map tiles and data or blob pictures', async () => {
+      for (const url of ['/', '/pages/index/home_page/home_page']) {
+        const r = await ctx.app.inject({ method: 'GET', url });
+        const policy = Object.fromEntries(
+          String(r.headers['content-security-policy'] ?? '')
+            .split(';')
+            .map((d) => d.trim().split(/\s+/))
+            .filter((d) => d[0])
+            .map(([name, ...sources]) => [name, sources]),
+        );
+        expect(policy['default-src']).toEqual(["'self'"]);
+        expect(policy['script-src']).toEqual(["'self'"]);
+        expect(policy['connect-src']).toEqual(["'self'"]);
+        expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://*.is.autonavi.com']);
+        expect(policy['object-src']).toEqual(["'none'"]);
+        expect(policy['base-uri']).toEqual(["'self'"]);
+      }
+    });
+
     it('should serve uploaded files read-only, as data that never runs', async () => {
       writeFileSync(join(ctx.config.uploadDir, 'a1b2c3.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
       const r = await ctx.app.inject({ method: 'GET', url: `${ctx.config.uploadPath}/a1b2c3.png` });

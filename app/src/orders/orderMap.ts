@@ -134,7 +134,7 @@ export function useOrderMap(opts: { publish?: boolean } = {}) {
       return m ? { latitude: m.latitude, longitude: m.longitude } : null;
     },
     stop() {
-      if (listening) events.off('getlocation');
+      if (listening) events.off('getlocation', onFix);
       listening = false;
     },
   };

@@ -202,21 +202,25 @@ const genderText = (g: number) => (g === 1 ? '男' : g === 2 ? '女' : '');
 
 /**
  * One order of the pool with the person it is for. Open orders are public (the home tab
- * lists them signed out); once an order is taken, only its own provider may still read it.
+ * lists them signed out); once an order is taken, its own provider may still read it, and a
+ * provider who tried to grab it sees it as his desk history does: without the client's
+ * address and without the person cared for.
  */
 export async function poolOrderDetail(db: Q, orderId: number, viewerId: number | null) {
   const row = await repo.findPoolOrder(db, orderId);
-  const now = nowIso();
-  const visible = row && (Number(row.status) === POOL_STATUS || (viewerId !== null && Number(row.provider_id) === viewerId));
-  if (!row || !visible) throw notFound('订单不存在或已被抢');
+  if (!row) throw notFound('订单不存在或已被抢');
+  const full = Number(row.status) === POOL_STATUS || (viewerId !== null && Number(row.provider_id) === viewerId);
+  const tried = !full && viewerId !== null && (await repo.hasGrabbed(db, orderId, viewerId));
+  if (!full && !tried) throw notFound('订单不存在或已被抢');
+  const view = poolOrderView(row, nowIso());
   const order = {
-    ...poolOrderView(row, now),
+    ...(full ? view : withoutAddress(view)),
     language: row.language,
     gender: Number(row.gender_req),
     projectid: Number((Number(row.type) === 1 ? row.product_id : row.project_id) ?? row.project_id ?? 0),
     res_type: Number(row.res_type),
   };
-  const care = row.care_object_id === null ? undefined : await repo.findCareObject(db, Number(row.care_object_id));
+  const care = !full || row.care_object_id === null ? undefined : await repo.findCareObject(db, Number(row.care_object_id));
   return {
     order,
     ...(care

@@ -5,6 +5,7 @@ import { SMS_ACTIONS, type SmsAction } from '@velmora/contract/login';
 import type { Database } from '../db/database';
 import { badRequest, tooManyRequests } from '../http/errors';
 import type { SmsGateway } from '../sms/gateway';
+import { claimSms } from './addressLimits';
 import { toIso as iso } from './time';
 
 type Q = Kysely<Database> | Transaction<Database>;
@@ -61,11 +62,18 @@ const MESSAGE: Record<SmsAction, string> = {
   withward: '提现',
 };
 
+/** Who asks for a code: the request's network address, and the platform's ceiling of text messages a day. */
+export interface SmsRequester {
+  address: string;
+  platformDailyLimit: number;
+}
+
 /**
  * Sends a new code for `mobile` and `action`. Earlier codes of the same number and action
- * stop working. Throws 429 while the number must wait.
+ * stop working. Throws 429 while the number must wait, and beyond the limits of the
+ * requester's address and of the platform.
  */
-export async function sendCode(db: Kysely<Database>, gateway: SmsGateway, mobile: string, action: SmsAction): Promise<void> {
+export async function sendCode(db: Kysely<Database>, gateway: SmsGateway, mobile: string, action: SmsAction, from: SmsRequester): Promise<void> {
   await db.transaction().execute(async (trx) => {
     // simultaneous requests for one number and action take turns (SQLite runs one
     // transaction at a time anyway), so the wait and the daily limit hold under load
@@ -85,6 +93,7 @@ export async function sendCode(db: Kysely<Database>, gateway: SmsGateway, mobile
       throw tooManyRequests(`验证码发送太频繁，请${wait}秒后再试`);
     }
     if (recent.length >= DAILY_SENDS) throw tooManyRequests('该手机号今日获取验证码次数已达上限，请明天再试');
+    await claimSms(trx, from.address, mobile, from.platformDailyLimit);
 
     // codes past the daily window serve no limit any more
     await trx

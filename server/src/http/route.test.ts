@@ -20,8 +20,8 @@ forEachDb('answers serialised by the contract', (ctx) => {
     const p = await ctx.createProvider({ role: 4 });
     const row = await ctx.db.selectFrom('providers').selectAll().where('id', '=', p.id).executeTakeFirstOrThrow();
     const login = accounts.login;
-    vi.spyOn(accounts, 'login').mockImplementation(async (db, raw) => {
-      const opened = await login(db, raw);
+    vi.spyOn(accounts, 'login').mockImplementation(async (db, raw, ip) => {
+      const opened = await login(db, raw, ip);
       const user = { ...row, ...opened.user, token: opened.token, session: { token: opened.token }, profile: { realname: '李四', provider_id: p.id, updated_at: row.updated_at } };
       return { ...opened, user };
     });

@@ -13,11 +13,11 @@ function answerSession(reply: FastifyReply, opened: OpenedSession) {
 export default async function loginRoutes(app: FastifyInstance) {
   const verifier = externalVerifier(app.config);
 
-  route(app, 'login/check_mobile', (req) => checkMobile(app.db, req.body));
+  route(app, 'login/check_mobile', (req) => checkMobile(app.db, req.body, req.ip));
 
   route(app, 'login/check_code', (req) => checkCode(app.db, req.body));
 
-  route(app, 'login/login', async (req, reply) => answerSession(reply, await login(app.db, req.body)));
+  route(app, 'login/login', async (req, reply) => answerSession(reply, await login(app.db, req.body, req.ip)));
 
   route(app, 'login/oauthlogin', async (req, reply) => answerSession(reply, await oauthLogin(app.db, req.body, verifier)));
 

@@ -127,6 +127,35 @@ forEachDb('order pool', (ctx) => {
     expect((await c.get('SApi/home/detail', { orderid: 2_000_000_000 })).statusCode).toBe(404);
   });
 
+  it('should show a provider who lost the grab the order another provider won, without the client\'s address or the person cared for', async () => {
+    const client = await ctx.createClient('王阿姨');
+    const care = (await ctx.db.insertInto('care_objects').values({ client_id: client, name: '王秀英', gender: 2, age: 82, level: 2, created_at: nowIso(), updated_at: nowIso() }).returning('id').executeTakeFirstOrThrow()).id;
+    const winner = await ctx.createProvider();
+    const loser = await ctx.createProvider();
+    const stranger = await ctx.createProvider();
+    const fields = { client_id: client, care_object_id: care, status: 10, provider_id: winner.id, title: '夜间陪护', geo: 2, hospital: '康宁院', department: '护理部', room: '302' };
+    const meal = { client_id: client, type: 1, res_type: 3, status: 11, provider_id: winner.id };
+    for (const [path, orderid] of [['SApi/home/detail', await ctx.createOrder(fields)], ['SApi/home/mealdetail', await ctx.createOrder(meal)]] as const) {
+      for (const [provider, status] of [[winner.id, 1], [loser.id, 2]]) {
+        await ctx.db.insertInto('order_grabs').values({ order_id: orderid, provider_id: provider, status, created_at: nowIso(), updated_at: nowIso() }).execute();
+      }
+      const res = await c.get(path, { orderid }, await ctx.login(loser.id));
+      expect(res.statusCode).toBe(200);
+      const body = res.json();
+      const row = await ctx.db.selectFrom('orders').selectAll().where('id', '=', orderid).executeTakeFirstOrThrow();
+      expect(body.order).toMatchObject({ id: orderid, title: row.title, total_amount: '120.00', isbattle: 0, nickname: '王阿姨', city: '广州市' });
+      expect(body.order.begintime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+      expect(body.order.com_status).toMatchObject({ com_status: row.status, com_status_str: row.status === 10 ? '待服务' : '服务中' });
+      expect(body.order).toMatchObject({ address: '', region_detail: '', hospital: '', department: '', room: '' });
+      expect(body).not.toHaveProperty('usercare');
+      expect(JSON.stringify(body)).not.toContain(row.address);
+      // his own order still shows him everything, and a provider who never tried sees nothing
+      expect((await c.get(path, { orderid }, await ctx.login(winner.id))).json().order.address).toBe(row.address);
+      expect((await c.get(path, { orderid }, await ctx.login(stranger.id))).statusCode).toBe(404);
+      expect((await c.get(path, { orderid })).statusCode).toBe(404);
+    }
+  });
+
   it('should never answer a list from before a change, whoever made it', async () => {
     const id = await ctx.createOrder({ title: '缓存检验' });
     const listed = async () => (await c.get('SApi/home/lists', { page: 1, row: 50 })).json().map((o: { id: number }) => o.id);

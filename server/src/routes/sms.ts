@@ -10,7 +10,7 @@ export default async function smsRoutes(app: FastifyInstance) {
   route(app, 'requestSms/sendsms', async (req) => {
     // a withdrawal code goes only to the logged-in provider's own number
     const caller = req.body.action === 'withward' ? await optionalProvider(req) : null;
-    await requestCode(app.db, gateway, req.body, caller);
+    await requestCode(app.db, gateway, req.body, caller, { address: req.ip, platformDailyLimit: app.config.smsDailyLimit });
     return { success: 1 };
   });
 }

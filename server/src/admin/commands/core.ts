@@ -183,6 +183,8 @@ export const coreCommands: AdminCommand[] = [
       const p = await providerOf(ctx, args);
       const content = text(args, 'content', { required: true, max: 2000 });
       const order = args.options.order !== undefined ? await orderOf(ctx, args) : null;
+      // an order notice tells the provider about his own order, never about another's
+      if (order && Number(order.provider_id) !== p.id) throw new UsageError(`order ${order.sn} is not an order of provider ${p.id}`);
       const id = await addMessage(ctx.db, { providerId: p.id, type: order ? MESSAGE_TYPE.order : MESSAGE_TYPE.system, orderId: order?.id, content });
       ctx.out(`message ${id} stored for provider ${p.id} (${order ? `order notice of ${order.sn}` : 'system message'})`);
     },

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance, currentRoutes, fakes, mountScreen, settle, userRecord } from '../../../test';
 import { topPage } from '../../../platform/navigation/stack';
+import { navigateBack, navigateTo } from '../../../platform/navigation';
 import { Config } from '../../../main/Config';
 import { events } from '../../../main/events';
 import { Keys, store } from '../../../main/storageKeys';
@@ -271,5 +272,24 @@ describe('service order detail', () => {
     expect(events.has('getlocation')).toBe(true);
     topPage()!.ctx.fire('unload');
     expect(events.has('getlocation')).toBe(false);
+  });
+
+  it('should keep the detail below following fixes when the detail above it closes', async () => {
+    await open(detail({ current_location: 1 }));
+    const below = dev.maps.last()!;
+    await navigateTo('/pages/order/fw_order/fw_order?id=8');
+    await settle();
+    const above = dev.maps.last()!;
+    expect(above).not.toBe(below);
+    events.emit('getlocation', { latitude: 23.14, longitude: 113.27, timestamp: '1700000000' });
+    await settle();
+    expect(above.center).toEqual({ latitude: 23.14, longitude: 113.27 });
+    await navigateBack();
+    await settle();
+    expect(currentRoutes()).toEqual(['pages/order/fw_order/fw_order']);
+    events.emit('getlocation', { latitude: 23.15, longitude: 113.28, timestamp: '1700000010' });
+    await settle();
+    expect(below.center).toEqual({ latitude: 23.15, longitude: 113.28 });
+    expect(below.markers[0]).toMatchObject({ id: 1, latitude: 23.15, longitude: 113.28 });
   });
 });
