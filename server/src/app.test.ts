@@ -63,7 +63,7 @@ forEachDb('API conventions', (ctx) => {
     const token = await ctx.login(p.id);
     const r = await ctx.app.inject({ method: 'GET', url: '/sapi.php/order/detail', query: { orderid }, headers: ctx.auth(token) });
     expect(r.statusCode).toBe(400);
-    expect(r.json()).toEqual({ code: 400, message: '参数 orderid格式不正确' });
+    expect(r.json()).toEqual({ code: 400, message: '订单编号（orderid）超出范围' });
   });
 });
 
