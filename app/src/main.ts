@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import './styles/tokens.css';
 import App from './App.vue';
 import { ENTRY_ROUTE, HOME_ROUTE, findRoute, loadScreen } from './routes';
 import { storage } from './platform/storage';
