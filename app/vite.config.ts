@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin as VitePlugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin as PostcssPlugin } from 'postcss';
@@ -17,11 +20,44 @@ export function rpxUnits(): PostcssPlugin {
   };
 }
 
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest)$/;
+/** Files smaller than this are sent as they are: compressing them saves less than a round of headers. */
+const MIN_COMPRESS_BYTES = 1024;
+
+/**
+ * Precompression: beside every text file of the build, its brotli (`.br`) and gzip (`.gz`)
+ * copies, made once here at full strength; the server sends the one the browser accepts.
+ */
+export function precompress(): VitePlugin {
+  let outDir = 'dist';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const file = join(dir, name);
+      return statSync(file).isDirectory() ? walk(file) : [file];
+    });
+  return {
+    name: 'velmora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue;
+        const body = readFileSync(file);
+        if (body.length < MIN_COMPRESS_BYTES) continue;
+        writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }));
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
+
 // The app is served from the site root by the API server and from the web view's root in the
 // native shells; relative asset paths work for both.
 export default defineConfig({
   base: './',
-  plugins: [vue() as VitePlugin],
+  plugins: [vue() as VitePlugin, precompress()],
   css: { postcss: { plugins: [rpxUnits()] } },
   // every component is written with setup functions; Vue's options API is left out of the build
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -12,6 +12,7 @@ import { migrateToLatest } from './db/migrate';
 import { setLocalOffset } from './domain/time';
 import { ApiError } from './http/errors';
 import { validationMessage } from './http/validation';
+import { appStaticOptions } from './http/appFiles';
 import { noopPushHub, type PushHub } from './push/hub';
 import { routeModules } from './routes';
 import { webPages } from './routes/invitations';
@@ -135,6 +136,10 @@ export async function buildApp(config: AppConfig, deps: { db?: Db } = {}): Promi
     if (req.url.slice(0, apiPrefix.length).toLowerCase() === apiPrefix) {
       reply.header('Cache-Control', 'no-store');
       reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+    } else {
+      // files of the app may go out compressed, by the browser's Accept-Encoding
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (!/accept-encoding/i.test(vary)) reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     }
     done(null, payload);
   });
@@ -162,7 +167,7 @@ export async function buildApp(config: AppConfig, deps: { db?: Db } = {}): Promi
   });
 
   if (existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, appStaticOptions(config.appDir));
   }
   mkdirSync(config.uploadDir, { recursive: true });
   await app.register(fastifyStatic, {

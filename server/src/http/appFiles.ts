@@ -1,0 +1,32 @@
+/**
+ * How the built app is served: precompressed copies (`x.js.br`, `x.js.gz`, written beside each
+ * file by the app's build) go to browsers that accept them; the hashed files under /assets/
+ * never change under their name, so browsers keep them a year without asking again; every
+ * other file (index.html above all, which names the hashed files of the current build) is
+ * checked with the server on each use, so an update reaches phones at their next start.
+ */
+import { sep } from 'node:path';
+import type { ServerResponse } from 'node:http';
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/** Cache-Control of a file of the built app, by its path on disk. */
+export function appCacheControl(file: string): string {
+  return file.includes(`${sep}assets${sep}`) ? IMMUTABLE : REVALIDATE;
+}
+
+/** Options of @fastify/static for the app folder. */
+export function appStaticOptions(root: string) {
+  return {
+    root,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    preCompressed: true,
+    // the plugin's own Cache-Control (max-age=0) would override ours
+    cacheControl: false,
+    // (Vary: Accept-Encoding is added with the other answer headers, beside CORS's Origin)
+    setHeaders: (res: ServerResponse, file: string) => res.setHeader('Cache-Control', appCacheControl(file)),
+  } as const;
+}
