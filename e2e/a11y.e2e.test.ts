@@ -110,6 +110,8 @@ interface Finding {
 }
 interface Audit {
   screen: string;
+  /** controls under 44x44 px (a control inside a label counts the label) */
+  smallTargets: string[];
   serious: Finding[];
   minor: Finding[];
   contrast: 'passed' | 'failed' | 'incomplete' | 'not applicable';
@@ -141,6 +143,31 @@ async function settle(page: Page): Promise<void> {
 const findings = (list: { id: string; impact?: string | null; help: string; nodes: { target: unknown[] }[] }[]): Finding[] =>
   list.map((v) => ({ id: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
 
+const MIN_TARGET = 44;
+
+/** Controls a finger has to hit, visible on screen, smaller than 44x44 px. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], [role="button"], [role="tab"], [role="link"], input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])',
+    );
+    const out: string[] = [];
+    for (const el of controls) {
+      const box = (el.closest('label') ?? el).getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      // text fields: the row they sit in is what a finger aims at
+      const row = el.matches('input:not([type="checkbox"]):not([type="radio"]), textarea, select') ? el.parentElement!.getBoundingClientRect() : box;
+      const h = Math.max(box.height, row.height);
+      const w = Math.max(box.width, row.width);
+      if (h + 0.5 >= min && w + 0.5 >= min) continue;
+      const name = (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || '').trim().slice(0, 20);
+      out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}" ${Math.round(w)}x${Math.round(h)}`);
+    }
+    return out;
+  }, MIN_TARGET);
+}
+
 async function audit(page: Page, screen: string): Promise<Audit> {
   const result = await new AxeBuilder({ page }).analyze();
   const violations = findings(result.violations);
@@ -154,6 +181,7 @@ async function audit(page: Page, screen: string): Promise<Audit> {
         : 'not applicable';
   return {
     screen,
+    smallTargets: await smallTargets(page),
     serious: violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'),
     minor: violations.filter((v) => v.impact !== 'serious' && v.impact !== 'critical'),
     contrast,
@@ -190,9 +218,10 @@ describe('axe-core on every screen', () => {
       const a = await audit(page, screen);
       audits.push(a);
       await page.screenshot({ path: join(SHOTS, `${screen.replace(/[^\w]+/g, '_')}.png`) });
-      console.log(`${screen}: ${a.serious.length} serious, ${a.minor.length} minor, contrast ${a.contrast}`);
+      console.log(`${screen}: ${a.serious.length} serious, ${a.minor.length} minor, contrast ${a.contrast}, ${a.smallTargets.length} small targets`);
       expect(a.serious, JSON.stringify(a.serious, null, 1)).toEqual([]);
       expect(a.contrast, JSON.stringify(a.incomplete.filter((f) => f.id === 'color-contrast'), null, 1)).toMatch(/^(passed|not applicable)$/);
+      expect(a.smallTargets).toEqual([]);
     });
   }
 
