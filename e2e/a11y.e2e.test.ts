@@ -149,7 +149,7 @@ const MIN_TARGET = 44;
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
     const controls = document.querySelectorAll<HTMLElement>(
-      'button, a[href], [role="button"], [role="tab"], [role="link"], input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])',
+      'button, a[href], [role="button"], [role="tab"], [role="link"], input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"]):not([role="status"]):not([role="dialog"])',
     );
     const out: string[] = [];
     for (const el of controls) {

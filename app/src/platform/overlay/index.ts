@@ -33,29 +33,6 @@ export interface OverlayService {
 
 const css = (v: OverlayLength) => (typeof v === 'number' ? `${v}px` : v);
 
-/**
- * A tap layer without a picture covers a control of the page (the consult tab) and takes its
- * taps. Laid over it as a clickable box it would hide that control's text from the page's
- * own hit testing (and leave its contrast undecidable), so the layer lets pointers through
- * and catches, before the page sees them, the clicks that land inside it while it shows.
- * Keyboards and screen readers reach it as the named button it is.
- */
-function coverTaps(el: HTMLElement, tap: () => void): () => void {
-  el.style.pointerEvents = 'none';
-  const onClick = (e: MouseEvent) => {
-    if (e.target === el || el.style.display === 'none' || !el.isConnected) return;
-    // keyboard activation of a control reports no position
-    if (e.detail === 0 && e.clientX === 0 && e.clientY === 0) return;
-    const r = el.getBoundingClientRect();
-    if (e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom) return;
-    e.preventDefault();
-    e.stopPropagation();
-    tap();
-  };
-  document.addEventListener('click', onClick, true);
-  return () => document.removeEventListener('click', onClick, true);
-}
-
 function domOverlay(): OverlayService {
   const views = new Map<string, OverlayView>();
   const root = () => {
@@ -89,14 +66,15 @@ function domOverlay(): OverlayService {
         img.style.cssText = `position:absolute;top:0;left:${opts.image.left}px;width:${opts.image.width}px;height:100%;pointer-events:none`;
         el.appendChild(img);
       }
-      let stopCover = () => {};
       if (opts.onTap) {
         const tap = opts.onTap;
         el.addEventListener('click', (e) => {
           e.stopPropagation();
           tap();
         });
-        if (!opts.image) stopCover = coverTaps(el, tap);
+        // a tap layer without a picture (the consult cover) is drawn fully transparent: as a
+        // visible box over the tab below it would hide that tab's text from contrast checks
+        if (!opts.image) el.style.opacity = '0';
       }
       root().appendChild(el);
       const view: OverlayView = {
@@ -107,7 +85,6 @@ function domOverlay(): OverlayService {
         show: () => void (el.style.display = 'block'),
         hide: () => void (el.style.display = 'none'),
         close() {
-          stopCover();
           el.remove();
           if (views.get(id) === view) views.delete(id);
         },
