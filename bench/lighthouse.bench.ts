@@ -7,7 +7,7 @@
 // Chromium is the system's (CHROME_PATH, else the one the end-to-end tests use), started here
 // with a debugging port that Lighthouse and Playwright share; no browser is downloaded.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -17,6 +17,8 @@ import { CHROMIUM, ROOT, loginAs, startStack, type Stack } from '../e2e/harness'
 const CHROME = process.env.CHROME_PATH || CHROMIUM;
 const TARGETS = { performance: 95, accessibility: 100 };
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 1);
+/** where each run's full report goes (JSON, to open in Lighthouse's viewer) */
+const REPORTS = join(ROOT, 'test-results', 'lighthouse');
 
 interface Screen {
   name: string;
@@ -94,7 +96,7 @@ interface Result {
   failing: string[];
 }
 
-async function audit(port: number, url: string, keepStorage: boolean): Promise<Result> {
+async function audit(port: number, url: string, keepStorage: boolean, report: string): Promise<Result> {
   const run = await lighthouse(url, {
     port,
     output: 'json',
@@ -104,6 +106,7 @@ async function audit(port: number, url: string, keepStorage: boolean): Promise<R
     disableStorageReset: keepStorage,
   });
   if (!run) throw new Error('Lighthouse gave no result');
+  writeFileSync(report, typeof run.report === 'string' ? run.report : JSON.stringify(run.lhr));
   const { categories, audits } = run.lhr;
   const metric = (id: string) => audits[id]?.displayValue ?? '-';
   const failing = Object.values(categories)
@@ -142,6 +145,7 @@ async function main() {
   const stack = await startStack();
   const profile = mkdtempSync(join(tmpdir(), 'velmora-lighthouse-'));
   const chrome = await startChromium(profile);
+  mkdirSync(REPORTS, { recursive: true });
   let missed = 0;
   try {
     console.log(`Lighthouse (mobile, simulated slow 4G and 4x CPU), Chromium ${CHROME}; targets: performance ≥ ${TARGETS.performance}, accessibility ${TARGETS.accessibility}`);
@@ -151,7 +155,8 @@ async function main() {
         const values = screen.storage ? await screen.storage(stack) : null;
         if (values) await seedStorage(chrome.port, stack.baseUrl, values);
         await clearCache(chrome.port);
-        results.push(await audit(chrome.port, screen.url(stack), values !== null));
+        const report = join(REPORTS, `${screen.name.split(' ')[0]}-${i + 1}.json`);
+        results.push(await audit(chrome.port, screen.url(stack), values !== null, report));
       }
       // the run with the median performance score
       const r = [...results].sort((a, b) => a.performance - b.performance)[Math.floor(results.length / 2)];

@@ -24,6 +24,13 @@ function exposeNavigator() {
   window.velmora = { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages };
 }
 
+const UI_PRELOAD_FALLBACK_MS = 2000;
+function afterFirstScreen(run: () => void) {
+  const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: UI_PRELOAD_FALLBACK_MS }) : setTimeout(run, 300));
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
 async function boot() {
   await storage.ready().catch((e) => console.error('stored values unreadable', e));
   initConfig();
@@ -44,7 +51,9 @@ async function boot() {
   void loadScreen(findRoute(ENTRY_ROUTE)!).catch(() => undefined);
   void loadScreen(findRoute(HOME_ROUTE)!).catch(() => undefined);
   await navigation.reLaunch(ENTRY_ROUTE);
-  setTimeout(() => void preloadUi(), 300);
+  // the feedback part (toasts, dialogs) comes once the first screen is drawn and the page is
+  // idle: fetched earlier it competes with the first screen's own files
+  afterFirstScreen(() => void preloadUi());
 }
 
 void boot();
