@@ -53,11 +53,48 @@ export function precompress(): VitePlugin {
   };
 }
 
+/** The screens a start opens first: the guide of a first run and the home tab after it. */
+const FIRST_SCREENS = ['src/pages/start/start.vue', 'src/pages/index/home_page/home_page.vue'];
+
+/**
+ * Names the first screens' files (their code, what it imports, their styles) in index.html,
+ * so the browser fetches them with the app's own code instead of after it has run.
+ */
+export function preloadFirstScreens(): VitePlugin {
+  return {
+    name: 'velmora-preload-first-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const js = new Set<string>();
+        const css = new Set<string>();
+        const visit = (file: string) => {
+          const c = byName.get(file);
+          if (!c || js.has(file) || c.isEntry) return;
+          js.add(file);
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+          c.imports.forEach(visit);
+        };
+        for (const c of chunks) if (c.facadeModuleId && FIRST_SCREENS.some((s) => c.facadeModuleId!.endsWith(s))) visit(c.fileName);
+        return [
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' as const })),
+          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 // The app is served from the site root by the API server and from the web view's root in the
 // native shells; relative asset paths work for both.
 export default defineConfig({
   base: './',
-  plugins: [vue() as VitePlugin, precompress()],
+  plugins: [vue() as VitePlugin, preloadFirstScreens(), precompress()],
   css: { postcss: { plugins: [rpxUnits()] } },
   // every component is written with setup functions; Vue's options API is left out of the build
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -2,7 +2,13 @@
 // (phone viewport, touch, 4x CPU slowdown, empty cache) measures the time from navigation to
 // the home tab's first content, median of APP_BENCH_RUNS (7) runs, beside a blank Vite page
 // served the same way; prints both and their ratio, and the gzipped JavaScript and CSS the
-// first screen loads. Targets: ratio ≤ 3, JavaScript ≤ 120 KB, CSS ≤ 30 KB.
+// first screen loads. Two starts of the app: a returning provider (signed in, the home tab's
+// last answers kept on the device, so it draws them at once) and a first start (nothing kept:
+// a skeleton, then the server's answers). First content: service tiles, order cards or the
+// empty-feed line on the home tab (not its skeleton). Also the layout shift of each start
+// (CLS, the sum of the start's layout-shift scores). APP_BENCH_TRACE=<file> writes a Chromium
+// performance trace of one returning start.
+// Targets: ratio ≤ 2 (returning provider), JavaScript ≤ 120 KB, CSS ≤ 30 KB, CLS ≤ 0.05.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +16,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
-import { ROOT, closeBrowser, sharedBrowser, startStack, type Stack } from '../e2e/harness';
+import { ROOT, closeBrowser, loginAs, sharedBrowser, startStack, type Stack } from '../e2e/harness';
 
 const RUNS = Number(process.env.APP_BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
@@ -35,13 +41,19 @@ interface Run {
   ms: number;
   js: number;
   css: number;
+  cls: number;
 }
 
 /** One cold start in a fresh context: milliseconds from navigation to `ready`, and what loaded. */
-async function coldStart(browser: Browser, url: string, ready: (page: Page) => Promise<unknown>, storage: Record<string, unknown>): Promise<Run> {
+async function coldStart(browser: Browser, url: string, ready: (page: Page) => Promise<unknown>, storage: Record<string, unknown>, trace?: string): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   await context.addInitScript((values: Record<string, unknown>) => {
     for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
+    const w = window as unknown as { __cls: number };
+    w.__cls = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__cls += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
   }, storage);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -54,17 +66,31 @@ async function coldStart(browser: Browser, url: string, ready: (page: Page) => P
     if (!counting || (type !== 'script' && type !== 'stylesheet')) return;
     bodies.push(res.body().then((b) => ({ kind: type === 'script' ? 'js' : 'css', size: gzipSync(b).length })));
   });
+  if (trace) await browser.startTracing(page, { path: trace, screenshots: true });
   await page.goto(url, { waitUntil: 'commit' });
   await ready(page);
   const ms = await page.evaluate(() => performance.now());
   counting = false;
+  if (trace) await browser.stopTracing();
+  // shifts that come with the rest of the start (pictures, late answers) count too
+  await page.waitForTimeout(1500);
+  const cls = await page.evaluate(() => (window as unknown as { __cls: number }).__cls);
   const loaded = await Promise.all(bodies);
   await context.close();
   return {
+    cls,
     ms,
     js: loaded.filter((l) => l.kind === 'js').reduce((a, l) => a + l.size, 0),
     css: loaded.filter((l) => l.kind === 'css').reduce((a, l) => a + l.size, 0),
   };
+}
+
+/** What a returning provider's phone holds: guide done, a session, the home tab's last answers. */
+async function returningProvider(stack: Stack): Promise<Record<string, unknown>> {
+  const { token, userInfo } = await loginAs(stack, '13800000003');
+  const get = async (path: string) => (await fetch(`${stack.baseUrl}/sapi.php/${path}`, { headers: { UserAuth: token } })).json();
+  const [home, types] = await Promise.all([get('SApi/home/index'), get('xcx/category?type=1')]);
+  return { start: 1, hastab: 1, UserAuth: token, userInfo, homeCache: { uid: userInfo.id, home, types } };
 }
 
 async function main() {
@@ -79,31 +105,41 @@ async function main() {
     const browser = await sharedBrowser();
     const homeReady = (page: Page) =>
       page.waitForFunction(
-        (route) => {
-          const layer = document.querySelector(`.page-layer[data-route="${route}"]`);
-          return Boolean(layer && layer.textContent && layer.textContent.trim().length > 0);
-        },
+        (route) => Boolean(document.querySelector(`.page-layer[data-route="${route}"] :is(a.home-type, .pool-card, .home-empty)`)),
         HOME,
         { polling: 'raf', timeout: 60000 },
       );
     const blankReady = (page: Page) => page.waitForFunction(() => document.getElementById('app')?.textContent === 'blank', undefined, { polling: 'raf', timeout: 60000 });
+    const returning = await returningProvider(app);
 
     // one warm-up each (server caches, Chromium's own start), not counted
-    await coldStart(browser, `${app.baseUrl}/`, homeReady, { start: 1 });
+    await coldStart(browser, `${app.baseUrl}/`, homeReady, returning);
     await coldStart(browser, `${blank.baseUrl}/`, blankReady, {});
     const appRuns: Run[] = [];
+    const firstRuns: Run[] = [];
     const blankRuns: Run[] = [];
+    // interleaved, so that the machine's noise falls on all three alike
     for (let i = 0; i < RUNS; i++) {
       blankRuns.push(await coldStart(browser, `${blank.baseUrl}/`, blankReady, {}));
-      appRuns.push(await coldStart(browser, `${app.baseUrl}/`, homeReady, { start: 1 }));
+      appRuns.push(await coldStart(browser, `${app.baseUrl}/`, homeReady, returning));
+      firstRuns.push(await coldStart(browser, `${app.baseUrl}/`, homeReady, { start: 1 }));
     }
-    const a = median(appRuns.map((r) => r.ms));
+    if (process.env.APP_BENCH_TRACE) {
+      await coldStart(browser, `${app.baseUrl}/`, homeReady, returning, process.env.APP_BENCH_TRACE);
+      console.log(`performance trace of a returning start: ${process.env.APP_BENCH_TRACE}`);
+    }
     const b = median(blankRuns.map((r) => r.ms));
-    const first = appRuns[appRuns.length - 1];
-    console.log(`cold start to the home tab's first content (median of ${RUNS}, ${CPU_SLOWDOWN}x CPU slowdown, 375x812 touch)`);
-    console.log(`  app          ${a.toFixed(0)} ms   (runs: ${appRuns.map((r) => r.ms.toFixed(0)).join(', ')})`);
-    console.log(`  blank page   ${b.toFixed(0)} ms   (runs: ${blankRuns.map((r) => r.ms.toFixed(0)).join(', ')})`);
-    console.log(`  ratio        ${(a / b).toFixed(2)}   (target ≤ 3)`);
+    const row = (name: string, runs: Run[]) => {
+      const m = median(runs.map((r) => r.ms));
+      const ratios = runs.map((r, i) => r.ms / blankRuns[i].ms);
+      console.log(`  ${name.padEnd(34)} ${m.toFixed(0).padStart(5)} ms   ratio ${(m / b).toFixed(2)} (pairs ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})   CLS ${Math.max(...runs.map((r) => r.cls)).toFixed(3)} (worst)   runs: ${runs.map((r) => r.ms.toFixed(0)).join(', ')}`);
+    };
+    const first = firstRuns[firstRuns.length - 1];
+    console.log(`cold start to the home tab's first content (median of ${RUNS}, ${CPU_SLOWDOWN}x CPU slowdown, 375x812 touch, empty HTTP cache)`);
+    row('returning provider (kept answers)', appRuns);
+    row('first start (skeleton, then answers)', firstRuns);
+    console.log(`  ${'blank Vite page'.padEnd(34)} ${b.toFixed(0).padStart(5)} ms   runs: ${blankRuns.map((r) => r.ms.toFixed(0)).join(', ')}`);
+    console.log(`  target: returning provider ≤ 2.00x the blank page, CLS ≤ 0.05`);
     console.log(`first screen loads, gzipped: JavaScript ${kb(first.js)} (target ≤ 120 KB), CSS ${kb(first.css)} (target ≤ 30 KB)`);
   } finally {
     await closeBrowser();
