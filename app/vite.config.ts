@@ -59,6 +59,7 @@ const FIRST_SCREENS = ['src/pages/start/start.vue', 'src/pages/index/home_page/h
 /**
  * Names the first screens' files (their code, what it imports, their styles) in index.html,
  * so the browser fetches them with the app's own code instead of after it has run.
+ * (`crossorigin` as the app's own loader asks for them, so each file is fetched once.)
  */
 export function preloadFirstScreens(): VitePlugin {
   return {
@@ -82,7 +83,9 @@ export function preloadFirstScreens(): VitePlugin {
         };
         for (const c of chunks) if (c.facadeModuleId && FIRST_SCREENS.some((s) => c.facadeModuleId!.endsWith(s))) visit(c.fileName);
         return [
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' as const })),
+          // the first screens' styles block the first paint (a few KB): the copy of the home tab
+          // that index.html draws needs them, and nothing is drawn unstyled and then moved
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
           ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
         ];
       },

@@ -31,7 +31,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 async function blankPage(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-blank-'));
   mkdirSync(join(dir, 'src'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head><body><div id="app"></div><script type="module" src="/src/main.js"></script></body></html>');
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head><body><div id="app" elementtiming="first-content"></div><script type="module" src="/src/main.js"></script></body></html>');
   writeFileSync(join(dir, 'src', 'main.js'), "document.getElementById('app').textContent = 'blank';\n");
   await build({ root: dir, configFile: false, logLevel: 'silent', build: { outDir: join(dir, 'dist') } });
   return join(dir, 'dist');
@@ -49,8 +49,13 @@ async function coldStart(browser: Browser, url: string, ready: (page: Page) => P
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   await context.addInitScript((values: Record<string, unknown>) => {
     for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
-    const w = window as unknown as { __cls: number };
+    const w = window as unknown as { __cls: number; __painted: Record<string, number> };
     w.__cls = 0;
+    w.__painted = {};
+    // when marked content is painted (Element Timing): on the page's own clock, from navigation
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as { identifier: string; renderTime: number; loadTime: number }[]) w.__painted[e.identifier] ??= e.renderTime || e.loadTime;
+    }).observe({ type: 'element', buffered: true });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__cls += e.value;
     }).observe({ type: 'layout-shift', buffered: true });
@@ -68,8 +73,7 @@ async function coldStart(browser: Browser, url: string, ready: (page: Page) => P
   });
   if (trace) await browser.startTracing(page, { path: trace, screenshots: true });
   await page.goto(url, { waitUntil: 'commit' });
-  await ready(page);
-  const ms = await page.evaluate(() => performance.now());
+  const ms = Number(await ready(page));
   counting = false;
   if (trace) await browser.stopTracing();
   // shifts that come with the rest of the start (pictures, late answers) count too
@@ -93,6 +97,23 @@ async function returningProvider(stack: Stack): Promise<Record<string, unknown>>
   return { start: 1, hastab: 1, UserAuth: token, userInfo, homeCache: { uid: userInfo.id, home, types } };
 }
 
+/** The returning phone's values with the copy of the home tab that its last start kept. */
+async function keptFirstPaint(browser: Browser, url: string, storage: Record<string, unknown>, live: (page: Page) => Promise<unknown>): Promise<Record<string, unknown>> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await context.addInitScript((values: Record<string, unknown>) => {
+    if (sessionStorage.getItem('seeded')) return;
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
+    sessionStorage.setItem('seeded', '1');
+  }, storage);
+  const page = await context.newPage();
+  await page.goto(url);
+  await live(page);
+  const paint = await page.waitForFunction(() => localStorage.getItem('velmoraFirstPaint'), undefined, { timeout: 20000 });
+  const kept = JSON.parse(String(await paint.jsonValue())) as unknown;
+  await context.close();
+  return { ...storage, velmoraFirstPaint: kept };
+}
+
 async function main() {
   const built = spawnSync('npm', ['run', 'build', '-s', '-w', 'app'], { cwd: ROOT, stdio: 'inherit' });
   if (built.status !== 0) throw new Error('app build failed');
@@ -103,25 +124,38 @@ async function main() {
     app = await startStack();
     blank = await startStack({ demo: false, env: { APP_DIR: blankDist } });
     const browser = await sharedBrowser();
-    const homeReady = (page: Page) =>
-      page.waitForFunction(
-        (route) => Boolean(document.querySelector(`.page-layer[data-route="${route}"] :is(a.home-type, .pool-card, .home-empty)`)),
-        HOME,
-        { polling: 'raf', timeout: 60000 },
-      );
-    const blankReady = (page: Page) => page.waitForFunction(() => document.getElementById('app')?.textContent === 'blank', undefined, { polling: 'raf', timeout: 60000 });
-    const returning = await returningProvider(app);
+    // first content: when the first service tile's title is painted (drawn from what the phone
+    // kept: the copy of the last drawing or the kept answers; or from the server's answers)
+    const painted = (id: string) => (page: Page) =>
+      page
+        .waitForFunction((name) => (window as unknown as { __painted: Record<string, number> }).__painted[name], id, { polling: 100, timeout: 60000 })
+        .then((h) => h.jsonValue());
+    const homeReady = painted('home-first-content');
+    // the live home tab: the app's code running and answering taps (the copy gone); a moment
+    // seen by polling, so a little late when the page is busy
+    const homeLive = (page: Page) =>
+      page
+        .waitForFunction(
+          (route) => !document.getElementById('app-shell') && Boolean(document.querySelector(`.page-layer[data-route="${route}"] :is(a.home-type, .pool-card, .home-empty)`)),
+          HOME,
+          { polling: 'raf', timeout: 60000 },
+        )
+        .then(() => page.evaluate(() => performance.now()));
+    const blankReady = painted('first-content');
+    const returning = await keptFirstPaint(browser, `${app.baseUrl}/`, await returningProvider(app), homeLive);
 
     // one warm-up each (server caches, Chromium's own start), not counted
     await coldStart(browser, `${app.baseUrl}/`, homeReady, returning);
     await coldStart(browser, `${blank.baseUrl}/`, blankReady, {});
     const appRuns: Run[] = [];
+    const liveRuns: Run[] = [];
     const firstRuns: Run[] = [];
     const blankRuns: Run[] = [];
-    // interleaved, so that the machine's noise falls on all three alike
+    // interleaved, so that the machine's noise falls on all alike
     for (let i = 0; i < RUNS; i++) {
       blankRuns.push(await coldStart(browser, `${blank.baseUrl}/`, blankReady, {}));
       appRuns.push(await coldStart(browser, `${app.baseUrl}/`, homeReady, returning));
+      liveRuns.push(await coldStart(browser, `${app.baseUrl}/`, homeLive, returning));
       firstRuns.push(await coldStart(browser, `${app.baseUrl}/`, homeReady, { start: 1 }));
     }
     if (process.env.APP_BENCH_TRACE) {
@@ -134,9 +168,12 @@ async function main() {
       const ratios = runs.map((r, i) => r.ms / blankRuns[i].ms);
       console.log(`  ${name.padEnd(34)} ${m.toFixed(0).padStart(5)} ms   ratio ${(m / b).toFixed(2)} (pairs ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})   CLS ${Math.max(...runs.map((r) => r.cls)).toFixed(3)} (worst)   runs: ${runs.map((r) => r.ms.toFixed(0)).join(', ')}`);
     };
-    const first = firstRuns[firstRuns.length - 1];
+    // what the first screen loads: until a returning start's first content (the feedback layer,
+    // toasts and dialogs with their icon font, follows when the page is idle)
+    const first = appRuns[appRuns.length - 1];
     console.log(`cold start to the home tab's first content (median of ${RUNS}, ${CPU_SLOWDOWN}x CPU slowdown, 375x812 touch, empty HTTP cache)`);
-    row('returning provider (kept answers)', appRuns);
+    row('returning provider: first content', appRuns);
+    row('returning provider: live home tab', liveRuns);
     row('first start (skeleton, then answers)', firstRuns);
     console.log(`  ${'blank Vite page'.padEnd(34)} ${b.toFixed(0).padStart(5)} ms   runs: ${blankRuns.map((r) => r.ms.toFixed(0)).join(', ')}`);
     console.log(`  target: returning provider ≤ 2.00x the blank page, CLS ≤ 0.05`);

@@ -9,6 +9,7 @@ import { Keys, store } from './main/storageKeys';
 import { preloadUi, ui } from './platform/ui';
 import * as navigation from './platform/navigation';
 import { installTabOverlayRules } from './components/tabOverlay/tabOverlay';
+import { dropFirstPaint } from './platform/firstPaint';
 
 // The launch sequence and the background services (src/launch), found at build time.
 const launchModules = import.meta.glob<{ launch?: () => unknown }>('./launch/index.ts', { eager: true });
@@ -54,6 +55,8 @@ function firstScreen(): string {
 }
 
 async function boot() {
+  // the copy of the home tab (index.html) is painted before the app's start takes the thread
+  if (document.getElementById('app-shell')) await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   await storage.ready().catch((e) => console.error('stored values unreadable', e));
   initConfig();
   try {
@@ -78,7 +81,7 @@ async function boot() {
     // what the entry screen does when it hands over: the app counts as started, and a launch
     // link is not followed any more
     Config('appReady', true);
-    await navigation.reLaunch(first);
+    await navigation.reLaunch(first).finally(dropFirstPaint);
   }
   // the feedback part (toasts, dialogs) comes once the first screen is drawn and the page is
   // idle: fetched earlier it competes with the first screen's own files
