@@ -34,7 +34,9 @@ export function keepFirstPaint(uid: number, root: HTMLElement | null = document.
   // what belongs to this moment, not to the screen: spinners, focus, values typed
   copy.querySelectorAll('.loading-cp, input, textarea, [data-first-paint="skip"]').forEach((el) => el.remove());
   // what lies below the first screenful is not seen before the live screen replaces the copy
-  copy.querySelectorAll('[data-first-paint="fold"] ~ *').forEach((el) => el.remove());
+  copy.querySelectorAll('[data-first-paint="fold"]').forEach((fold) => {
+    while (fold.nextElementSibling) fold.nextElementSibling.remove();
+  });
   // the copy is no screen stack: what finds the live stack (its class, the route in front) must not find it
   copy.querySelectorAll('.stack-view').forEach((el) => {
     el.classList.replace('stack-view', 'stack-view-copy');
