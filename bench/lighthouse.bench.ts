@@ -28,8 +28,6 @@ interface Screen {
   storage?: (stack: Stack) => Promise<Record<string, unknown>>;
 }
 
-const link = (route: string) => `?link=${encodeURIComponent(`kestrom://${route}`)}`;
-
 /** A returning provider: guide done, signed in, the home tab's last answers kept. */
 async function returning(stack: Stack): Promise<Record<string, unknown>> {
   const { token, userInfo } = await loginAs(stack, '13800000003');
@@ -45,7 +43,8 @@ async function returning(stack: Stack): Promise<Record<string, unknown>> {
 const SCREENS: Screen[] = [
   { name: 'start screen (first run)', url: (s) => `${s.baseUrl}/` },
   { name: 'home tab (returning provider)', url: (s) => `${s.baseUrl}/`, storage: returning },
-  { name: 'orders tab', url: (s) => `${s.baseUrl}/${link('pages/index/publish/publish')}`, storage: returning },
+  // a returning phone opens the screen that the page's address names
+  { name: 'orders tab', url: (s) => `${s.baseUrl}/pages/index/publish/publish`, storage: returning },
 ];
 
 /** Chromium with a debugging port on loopback; answers the port. */
@@ -71,7 +70,7 @@ async function startChromium(profile: string): Promise<{ proc: ChildProcess; por
   return { proc, port: Number(readFileSync(file, 'utf8').split('\n')[0]) };
 }
 
-/** Writes the phone's stored values for the app's origin, without loading the app (its files stay out of the cache). */
+/** Writes the phone's stored values for the app's origin (a returning phone then starts the app once, as it did before). */
 async function seedStorage(port: number, origin: string, values: Record<string, unknown>): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
@@ -82,6 +81,11 @@ async function seedStorage(port: number, origin: string, values: Record<string, 
       localStorage.clear();
       for (const [k, x] of Object.entries(v)) localStorage.setItem(k, JSON.stringify(x));
     }, values);
+    if (values.start) {
+      // the start before: the home tab drawn once, so the phone keeps its copy for the first paint
+      await page.goto(`${origin}/`);
+      await page.waitForFunction(() => localStorage.getItem('velmoraFirstPaint'), undefined, { timeout: 30000 });
+    }
     await page.close();
   } finally {
     // leaves the browser running: only this connection closes

@@ -12,7 +12,7 @@ import { migrateToLatest } from './db/migrate';
 import { setLocalOffset } from './domain/time';
 import { ApiError } from './http/errors';
 import { validationMessage } from './http/validation';
-import { appStaticOptions } from './http/appFiles';
+import { REVALIDATE, appStaticOptions, indexForScreenAddress } from './http/appFiles';
 import { noopPushHub, type PushHub } from './push/hub';
 import { routeModules } from './routes';
 import { webPages } from './routes/invitations';
@@ -122,7 +122,7 @@ export async function buildApp(config: AppConfig, deps: { db?: Db } = {}): Promi
     if (req.method === 'GET' && screen && existsSync(resolve(config.appDir, 'index.html'))) {
       // screens are addressed by the app's own navigator; a page address gets the app, a
       // missing file or picture a plain 404
-      return reply.type('text/html').sendFile('index.html', config.appDir);
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).send(indexForScreenAddress(config.appDir));
     }
     return reply.status(404).send({ code: 404, message: '接口不存在' });
   });

@@ -6,7 +6,7 @@ import { expect, it } from 'vitest';
 import { forEachDb } from './test/harness';
 
 const appDir = mkdtempSync(join(tmpdir(), 'velmora-app-'));
-writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora服务端</title>');
+writeFileSync(join(appDir, 'index.html'), '<!doctype html><html><head><title>Velmora服务端</title></head></html>');
 writeFileSync(join(appDir, 'app.js'), 'console.log(1)');
 // a hashed file of the build with the compressed copies the build writes beside it
 const bundle = `export const x = "${'照护'.repeat(400)}";`;
@@ -39,6 +39,13 @@ forEachDb(
       expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       expect(r.headers.vary).toMatch(/accept-encoding/i);
       expect(decode(r.rawPayload).toString()).toBe(bundle);
+    });
+
+    it('should give a screen address the app with a base of "/", so that its relative files are found', async () => {
+      const r = await ctx.app.inject({ method: 'GET', url: '/pages/index/publish/publish' });
+      expect(r.headers['content-type']).toMatch(/text\/html/);
+      expect(r.body).toMatch(/<head>\s*<base href="\/" \/>/);
+      expect((await ctx.app.inject({ method: 'GET', url: '/' })).body).not.toContain('<base');
     });
 
     it.each(['/', '/index.html', '/pages/index/home_page/home_page', '/app.js'])('should have %s checked again on every use', async (url) => {

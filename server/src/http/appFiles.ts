@@ -5,7 +5,8 @@
  * other file (index.html above all, which names the hashed files of the current build) is
  * checked with the server on each use, so an update reaches phones at their next start.
  */
-import { sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import type { ServerResponse } from 'node:http';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -29,4 +30,14 @@ export function appStaticOptions(root: string) {
     // (Vary: Accept-Encoding is added with the other answer headers, beside CORS's Origin)
     setHeaders: (res: ServerResponse, file: string) => res.setHeader('Cache-Control', appCacheControl(file)),
   } as const;
+}
+
+/**
+ * index.html for the address of a screen (`/pages/index/publish/publish`): the build names its
+ * files relative to the page (`./assets/…`, as the native shells need), which under a screen's
+ * address would point into a folder that does not exist; a base of "/" points them home.
+ */
+export function indexForScreenAddress(appDir: string): string {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  return /<base\s/i.test(html) ? html : html.replace(/<head>/i, '<head>\n    <base href="/" />');
 }
