@@ -83,9 +83,14 @@ export function preloadFirstScreens(): VitePlugin {
         };
         for (const c of chunks) if (c.facadeModuleId && FIRST_SCREENS.some((s) => c.facadeModuleId!.endsWith(s))) visit(c.fileName);
         return [
-          // the first screens' styles block the first paint (a few KB): the copy of the home tab
-          // that index.html draws needs them, and nothing is drawn unstyled and then moved
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
+          // the first screens' styles (a few KB) are written into the page: the copy of the home
+          // tab that index.html draws needs them at its first paint, and a file each would cost
+          // a round trip before anything shows (the screens' own loaders add them again: the
+          // same rules twice change nothing)
+          ...[...css].map((f) => {
+            const a = bundle[f];
+            return { tag: 'style', attrs: { 'data-screen-css': f }, children: a && a.type === 'asset' ? String(a.source) : '', injectTo: 'head' as const };
+          }),
           ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
         ];
       },
