@@ -201,6 +201,56 @@ afterAll(async () => {
   writeFileSync(join(SHOTS, 'axe.json'), JSON.stringify(audits, null, 2));
 });
 
+/**
+ * A phone's text size at 200 %: every text twice as large, the layout units (rpx, px) as they
+ * are, as a web view's text zoom does. Applied to what is on screen once it is drawn.
+ */
+async function textAt200(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const all = [...document.querySelectorAll<HTMLElement>('body *')];
+    const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    const lines = all.map((el) => getComputedStyle(el).lineHeight);
+    all.forEach((el, i) => {
+      el.style.fontSize = `${sizes[i] * 2}px`;
+      // a line height in pixels grows with its text
+      if (lines[i].endsWith('px')) el.style.lineHeight = `${parseFloat(lines[i]) * 2}px`;
+    });
+  });
+}
+
+describe('text at 200 %', () => {
+  const cases: [string, ScreenRow][] = [
+    ['home', { route: 'pages/index/home_page/home_page', login: CARER }],
+    ['order detail', { route: 'pages/order/fw_order/fw_order', login: CARER, query: async (s) => `id=${await carerOrder(s)}` }],
+    ['login', { route: 'pages/login/login/login' }],
+  ];
+  for (const [name, row] of cases) {
+    it(`should keep ${name} within the screen's width at 200 % text, nothing cut off sideways`, async () => {
+      // a phone of its own: the enlarged texts stay on the elements that outlive a screen
+      const phone = await openPhone(stack, { guideDone: true, login: row.login });
+      const { page } = phone;
+      const query = row.query ? await row.query(stack) : '';
+      await nav(page, 'reLaunch', `/${row.route}${query ? `?${query}` : ''}`);
+      await waitForRoute(page, row.route);
+      await settle(page);
+      await textAt200(page);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(SHOTS, `text-200-${name.replace(/\s+/g, '-')}.png`) });
+      const overflow = await page.evaluate(() => {
+        const scroller = document.querySelector<HTMLElement>('.stack-view > .stack-entry:last-child main.page-scroll, .stack-view > .stack-entry:last-child .tab-slot:not([style*="none"]) main.page-scroll');
+        const width = document.documentElement.clientWidth;
+        // texts whose box reaches past the screen's edge
+        const cut = [...document.querySelectorAll<HTMLElement>('.stack-view h1, .stack-view h2, .stack-view p, .stack-view span, .stack-view button, .stack-view a')]
+          .filter((el) => el.offsetParent && !el.closest('.van-swipe') && el.getBoundingClientRect().right > width + 1 && getComputedStyle(el).overflow === 'visible')
+          .map((el) => `${el.className} "${(el.textContent ?? '').trim().slice(0, 12)}"`);
+        return { scroll: scroller ? scroller.scrollWidth - scroller.clientWidth : 0, cut: cut.slice(0, 8) };
+      });
+      await phone.close();
+      expect(overflow).toEqual({ scroll: 0, cut: [] });
+    });
+  }
+});
+
 describe('axe-core on every screen', () => {
   for (const row of SCREENS) {
     const screen = row.name ?? row.route;
