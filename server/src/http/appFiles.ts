@@ -7,7 +7,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import type { ServerResponse } from 'node:http';
+import type { FastifyStaticOptions } from '@fastify/static';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -18,7 +18,7 @@ export function appCacheControl(file: string): string {
 }
 
 /** Options of @fastify/static for the app folder. */
-export function appStaticOptions(root: string) {
+export function appStaticOptions(root: string): FastifyStaticOptions {
   return {
     root,
     prefix: '/',
@@ -28,8 +28,8 @@ export function appStaticOptions(root: string) {
     // the plugin's own Cache-Control (max-age=0) would override ours
     cacheControl: false,
     // (Vary: Accept-Encoding is added with the other answer headers, beside CORS's Origin)
-    setHeaders: (res: ServerResponse, file: string) => res.setHeader('Cache-Control', appCacheControl(file)),
-  } as const;
+    setHeaders: (res, file) => void res.setHeader('Cache-Control', appCacheControl(file)),
+  };
 }
 
 /**

@@ -30,7 +30,7 @@ export function nameLayers(root: Element): () => void {
   const visit = (node: Node) => {
     if (!(node instanceof Element)) return;
     if (node.matches('.van-popup')) nameLayer(node);
-    node.querySelectorAll('.van-popup').forEach(nameLayer);
+    node.querySelectorAll('.van-popup').forEach((el) => nameLayer(el));
   };
   visit(root);
   const watcher = new MutationObserver((changes) => changes.forEach((c) => c.addedNodes.forEach(visit)));
