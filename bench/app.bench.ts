@@ -16,7 +16,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
-import { ROOT, closeBrowser, loginAs, sharedBrowser, startStack, type Stack } from '../e2e/harness';
+import { ROOT, closeBrowser, sharedBrowser, startStack, type Stack } from '../e2e/harness';
+import { returningProvider } from './phone';
 
 const RUNS = Number(process.env.APP_BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
@@ -87,14 +88,6 @@ async function coldStart(browser: Browser, url: string, ready: (page: Page) => P
     js: loaded.filter((l) => l.kind === 'js').reduce((a, l) => a + l.size, 0),
     css: loaded.filter((l) => l.kind === 'css').reduce((a, l) => a + l.size, 0),
   };
-}
-
-/** What a returning provider's phone holds: guide done, a session, the home tab's last answers. */
-async function returningProvider(stack: Stack): Promise<Record<string, unknown>> {
-  const { token, userInfo } = await loginAs(stack, '13800000003');
-  const get = async (path: string) => (await fetch(`${stack.baseUrl}/sapi.php/${path}`, { headers: { UserAuth: token } })).json();
-  const [home, types] = await Promise.all([get('SApi/home/index'), get('xcx/category?type=1')]);
-  return { start: 1, hastab: 1, UserAuth: token, userInfo, homeCache: { uid: userInfo.id, home, types } };
 }
 
 /** The returning phone's values with the copy of the home tab that its last start kept. */

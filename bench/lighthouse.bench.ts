@@ -12,7 +12,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { CHROMIUM, ROOT, loginAs, startStack, type Stack } from '../e2e/harness';
+import { CHROMIUM, ROOT, startStack, type Stack } from '../e2e/harness';
+import { returningProvider } from './phone';
 
 const CHROME = process.env.CHROME_PATH || CHROMIUM;
 const TARGETS = { performance: 95, accessibility: 100 };
@@ -28,23 +29,11 @@ interface Screen {
   storage?: (stack: Stack) => Promise<Record<string, unknown>>;
 }
 
-/** A returning provider: guide done, signed in, the home tab's last answers kept. */
-async function returning(stack: Stack): Promise<Record<string, unknown>> {
-  const { token, userInfo } = await loginAs(stack, '13800000003');
-  const get = async (path: string) => {
-    const r = await fetch(`${stack.baseUrl}/sapi.php/${path}`, { headers: { UserAuth: token } });
-    if (!r.ok) throw new Error(`${path}: ${r.status}`);
-    return r.json();
-  };
-  const [home, types] = await Promise.all([get('SApi/home/index'), get('xcx/category?type=1')]);
-  return { start: 1, hastab: 1, UserAuth: token, userInfo, homeCache: { uid: userInfo.id, home, types } };
-}
-
 const SCREENS: Screen[] = [
   { name: 'start screen (first run)', url: (s) => `${s.baseUrl}/` },
-  { name: 'home tab (returning provider)', url: (s) => `${s.baseUrl}/`, storage: returning },
+  { name: 'home tab (returning provider)', url: (s) => `${s.baseUrl}/`, storage: returningProvider },
   // a returning phone opens the screen that the page's address names
-  { name: 'orders tab', url: (s) => `${s.baseUrl}/pages/index/publish/publish`, storage: returning },
+  { name: 'orders tab', url: (s) => `${s.baseUrl}/pages/index/publish/publish`, storage: returningProvider },
 ];
 
 /** Chromium with a debugging port on loopback; answers the port. */
