@@ -88,6 +88,8 @@ export type PoolOrder = Static<typeof PoolOrder>;
 
 export const Banner = Type.Object({
   image: Type.String(),
+  // the headline the picture shows, in words (the picture's text for screen readers; may be empty)
+  title: Type.String(),
   link: Type.String(),
   // the kind handed to openUrl with the link: "10" opens the browser, "switchTab" a tab, …
   param: Type.Object({ param_type: Type.String() }),
@@ -95,7 +97,7 @@ export const Banner = Type.Object({
 
 export const HomeIndex = Type.Object({
   banner: Type.Array(Banner),
-  footerbanner: Type.Array(Type.Object({ image: Type.String() })),
+  footerbanner: Type.Array(Type.Object({ image: Type.String(), title: Type.String() })),
   order: Type.Array(PoolOrder),
   service: Type.Object({ tel: Type.String() }),
 });

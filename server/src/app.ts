@@ -14,6 +14,7 @@ import { ApiError } from './http/errors';
 import { finiteKeyword, requireFiniteNumbers, validationMessage } from './http/validation';
 import { installShortRequestLog, type RequestLogOptions } from './http/requestLog';
 import { appPagePolicy } from './http/csp';
+import { REVALIDATE, appStaticOptions, indexForScreenAddress } from './http/appFiles';
 import { noopPushHub, type PushHub } from './push/hub';
 import { routeModules } from './routes';
 import { webPages } from './routes/invitations';
@@ -129,7 +130,7 @@ export async function buildApp(config: AppConfig, deps: { db?: Db; requestLog?: 
     if (req.method === 'GET' && screen && existsSync(resolve(config.appDir, 'index.html'))) {
       // screens are addressed by the app's own navigator; a page address gets the app, a
       // missing file or picture a plain 404
-      return reply.type('text/html').sendFile('index.html', config.appDir);
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).send(indexForScreenAddress(config.appDir));
     }
     return reply.status(404).send({ code: 404, message: '接口不存在' });
   });
@@ -145,8 +146,13 @@ export async function buildApp(config: AppConfig, deps: { db?: Db; requestLog?: 
     if (req.url.slice(0, apiPrefix.length).toLowerCase() === apiPrefix) {
       reply.header('Cache-Control', 'no-store');
       reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
-    } else if (String(reply.getHeader('content-type') ?? '').startsWith('text/html') && !reply.hasHeader('Content-Security-Policy')) {
-      reply.header('Content-Security-Policy', pagePolicy);
+    } else {
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html') && !reply.hasHeader('Content-Security-Policy')) {
+        reply.header('Content-Security-Policy', pagePolicy);
+      }
+      // files of the app may go out compressed, by the browser's Accept-Encoding
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (!/accept-encoding/i.test(vary)) reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     }
     done(null, payload);
   });
@@ -174,7 +180,7 @@ export async function buildApp(config: AppConfig, deps: { db?: Db; requestLog?: 
   });
 
   if (existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, appStaticOptions(config.appDir));
   }
   mkdirSync(config.uploadDir, { recursive: true });
   await app.register(fastifyStatic, {

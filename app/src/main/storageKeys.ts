@@ -8,6 +8,7 @@
  */
 import type { UserRecord } from '@velmora/contract/login';
 import type { RegistrationRecord } from '@velmora/contract/qualifications';
+import type { HomeIndex, ServiceType } from '@velmora/contract/pool';
 import { storage } from '../platform/storage';
 
 declare const valueType: unique symbol;
@@ -27,6 +28,13 @@ export interface PositionFix {
   latitude: number;
   longitude: number;
   timestamp: string;
+}
+
+/** The home tab's last answers, drawn at once on the next start; `uid` is the provider's id (0 signed out). */
+export interface HomeCache {
+  uid: number;
+  home: HomeIndex;
+  types: ServiceType[];
 }
 
 export const Keys = {
@@ -56,6 +64,8 @@ export const Keys = {
   beCode: key<string>('beCode'),
   hisMobile: key<string>('hisMobile'),
   cations: key<Record<string, unknown>>('cations'),
+  /** the home tab's last answers (index.html reads it too, to fetch the first banner early) */
+  homeCache: key<HomeCache>('homeCache'),
   /**
    * JSON text of the ids of the journal items ticked at the last submission for a day of an
    * order ("YYYY-MM-DD"). Keyed by order and day: two orders journaled on one day keep their own.

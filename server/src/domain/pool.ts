@@ -180,8 +180,8 @@ async function readHome(db: Q, city: string | null, serviceTel: string) {
     repo.listPool(db, city ? { city } : {}, HOME_FEED_SIZE, 0),
   ]);
   return {
-    banner: banner.map((b) => ({ image: b.image, link: b.link, param: { param_type: b.param_type } })),
-    footerbanner: footer.map((b) => ({ image: b.image })),
+    banner: banner.map((b) => ({ image: b.image, title: b.title, link: b.link, param: { param_type: b.param_type } })),
+    footerbanner: footer.map((b) => ({ image: b.image, title: b.title })),
     order: orders.map((r) => poolOrderView(r, now)),
     service: { tel: serviceTel },
   };

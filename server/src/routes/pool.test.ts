@@ -9,7 +9,7 @@ forEachDb('order pool', (ctx) => {
   const c = poolClient(ctx);
 
   it('should answer the home content signed out, and the open orders of his city signed in', async () => {
-    await ctx.db.insertInto('banners').values({ place: 'home', image: 'http://x/b1.png', link: '/pages/news/news', param_type: '0', sort: 1, status: 1, created_at: nowIso() }).execute();
+    await ctx.db.insertInto('banners').values({ place: 'home', image: 'http://x/b1.png', title: '居家照护 温暖到家', link: '/pages/news/news', param_type: '0', sort: 1, status: 1, created_at: nowIso() }).execute();
     await ctx.db.insertInto('banners').values({ place: 'footer', image: 'http://x/f1.png', created_at: nowIso() }).execute();
     const here = await ctx.createOrder({ title: '首页订单', city: '深圳市', again_count: 2, again_price_fen: 3000 });
     const taken = await ctx.createOrder({ city: '深圳市', status: 10 });
@@ -19,8 +19,9 @@ forEachDb('order pool', (ctx) => {
     expect(signedOut.statusCode).toBe(200);
     const body = signedOut.json();
     expect(body.service.tel).toBe(ctx.config.serviceTel);
-    expect(body.banner).toContainEqual({ image: 'http://x/b1.png', link: '/pages/news/news', param: { param_type: '0' } });
-    expect(body.footerbanner).toContainEqual({ image: 'http://x/f1.png' });
+    // the headline travels with the picture (its text for screen readers); a banner without one has an empty title
+    expect(body.banner).toContainEqual({ image: 'http://x/b1.png', title: '居家照护 温暖到家', link: '/pages/news/news', param: { param_type: '0' } });
+    expect(body.footerbanner).toContainEqual({ image: 'http://x/f1.png', title: '' });
     const ids = body.order.map((o: { id: number }) => o.id);
     expect(ids).not.toContain(taken);
     expect(body.order.find((o: { id: number }) => o.id === here)).toMatchObject({

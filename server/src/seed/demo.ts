@@ -74,12 +74,12 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
     await trx
       .insertInto('banners')
       .values([
-        { place: 'home', image: pic('banner-1.svg'), link: '/pages/serve/serve/serve', param_type: '0', sort: 1, created_at: now },
-        { place: 'home', image: pic('banner-2.svg'), link: '/pages/serve/chaperonage/chaperonage?type=kf', param_type: '0', sort: 2, created_at: now },
-        { place: 'home', image: pic('banner-3.svg'), link: '/pages/recruit/recruit', param_type: '0', sort: 3, created_at: now },
-        { place: 'footer', image: pic('footer-recruit.svg'), link: '/pages/recruit/recruit', param_type: '0', sort: 1, created_at: now },
-        { place: 'invitation', image: pic('poster-1.svg'), link: '', param_type: '', sort: 1, created_at: now },
-        { place: 'invitation', image: pic('poster-2.svg'), link: '', param_type: '', sort: 2, created_at: now },
+        { place: 'home', image: pic('banner-1.svg'), title: '居家照护 温暖到家：专业家护师上门服务', link: '/pages/serve/serve/serve', param_type: '0', sort: 1, created_at: now },
+        { place: 'home', image: pic('banner-2.svg'), title: '康复理疗 重拾活力：康复师一对一指导', link: '/pages/serve/chaperonage/chaperonage?type=kf', param_type: '0', sort: 2, created_at: now },
+        { place: 'home', image: pic('banner-3.svg'), title: '长者食堂 按时送达：送餐员招募中', link: '/pages/recruit/recruit', param_type: '0', sort: 3, created_at: now },
+        { place: 'footer', image: pic('footer-recruit.svg'), title: '加入Velmora：诚聘家护师、康复师、护士', link: '/pages/recruit/recruit', param_type: '0', sort: 1, created_at: now },
+        { place: 'invitation', image: pic('poster-1.svg'), title: '', link: '', param_type: '', sort: 1, created_at: now },
+        { place: 'invitation', image: pic('poster-2.svg'), title: '', link: '', param_type: '', sort: 2, created_at: now },
       ])
       .execute();
 

@@ -50,8 +50,9 @@ export function createTabOverlay(): void {
     height: SIZE,
     image: { src: asset(CENTRE_PICTURE), left: 5, width: 50 },
     onTap: () => void switchTab(DESK),
+    label: '接单台',
   });
-  overlay.create(COVER, { left: '20%', bottom: 0, width: '20%', height: 50, onTap: () => void askToCallService() });
+  overlay.create(COVER, { left: '20%', bottom: 0, width: '20%', height: 50, onTap: () => void askToCallService(), label: '咨询客服' });
   setTimeout(() => {
     if (store.has(Keys.hastab)) return;
     showTabOverlay();

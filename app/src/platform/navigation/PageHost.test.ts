@@ -75,16 +75,20 @@ describe('screen window', () => {
     expect(log).toEqual(['bottom', 'bottom']);
   });
 
-  it('should draw the system bar with its title and a right button that the screen fills', async () => {
+  it('should draw the system bar with its title and a right button only once the screen gives it a text', async () => {
     const layer = await open('pages/order/fw_order/fw_order');
     expect(layer.querySelector('.system-bar-title')!.textContent).toBe('订单详情');
-    const button = layer.querySelector<HTMLButtonElement>('.system-bar-button')!;
-    expect(button.textContent).toBe('');
+    // an empty button would be a control without a name
+    expect(layer.querySelector('.system-bar-button')).toBeNull();
     setNavigationBarButton('填写日志');
     await settle();
+    const button = layer.querySelector<HTMLButtonElement>('.system-bar-button')!;
     expect(button.textContent).toBe('填写日志');
     button.click();
     expect(log).toEqual(['bar button']);
+    setNavigationBarButton('');
+    await settle();
+    expect(layer.querySelector('.system-bar-button')).toBeNull();
   });
 
   it.each([

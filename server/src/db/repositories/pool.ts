@@ -247,7 +247,7 @@ export async function markOthersLost(db: Q, orderId: number, winnerId: number, a
 export function listBanners(db: Q, place: string) {
   return db
     .selectFrom('banners')
-    .select(['image', 'link', 'param_type'])
+    .select(['image', 'title', 'link', 'param_type'])
     .where('place', '=', place)
     .where('status', '=', 1)
     .orderBy('sort')

@@ -256,7 +256,7 @@ describe('orders tab', () => {
       expect(box().querySelector('.ob-end')?.textContent).toBe('2020-05-12 18:00:00');
       expect(box().querySelector('.ob-balance')?.textContent).toBe('600');
       await click(box().querySelector('.ob-choose'));
-      await click(box().querySelectorAll('.ob-dropdown li')[1]);
+      await click(box().querySelectorAll('.ob-dropdown button')[1]);
       expect(box().querySelector('.ob-balance')?.textContent).toBe('960');
       const input = box().querySelector<HTMLInputElement>('.ob-number')!;
       input.value = '45';
