@@ -44,6 +44,8 @@ forEachDb(
         expect(policy['object-src']).toEqual(["'none'"]);
         expect(policy['base-uri']).toEqual(["'self'"]);
       }
+    });
+
     it.each([
       ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
       ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
