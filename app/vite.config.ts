@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin as VitePlugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin as PostcssPlugin } from 'postcss';
@@ -17,12 +20,109 @@ export function rpxUnits(): PostcssPlugin {
   };
 }
 
+/** A font source without its copies on other hosts: the app's page loads fonts only from itself (its CSP). */
+export function localFontSources(value: string): string {
+  return value.replace(/,\s*url\(\s*['"]?(?:https?:)?\/\/[^)]*\)(?:\s*format\([^)]*\))?/g, '');
+}
+
+/** Vant's icon font comes inline; its fallback on a CDN would be a request to a stranger that the policy refuses. */
+export function localFonts(): PostcssPlugin {
+  return {
+    postcssPlugin: 'velmora-local-fonts',
+    AtRule: {
+      'font-face': (rule) => {
+        rule.walkDecls('src', (decl) => {
+          decl.value = localFontSources(decl.value);
+        });
+      },
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest)$/;
+/** Files smaller than this are sent as they are: compressing them saves less than a round of headers. */
+const MIN_COMPRESS_BYTES = 1024;
+
+/**
+ * Precompression: beside every text file of the build, its brotli (`.br`) and gzip (`.gz`)
+ * copies, made once here at full strength; the server sends the one the browser accepts.
+ */
+export function precompress(): VitePlugin {
+  let outDir = 'dist';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const file = join(dir, name);
+      return statSync(file).isDirectory() ? walk(file) : [file];
+    });
+  return {
+    name: 'velmora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue;
+        const body = readFileSync(file);
+        if (body.length < MIN_COMPRESS_BYTES) continue;
+        writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }));
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
+
+/** The screens a start opens first: the guide of a first run and the home tab after it. */
+const FIRST_SCREENS = ['src/pages/start/start.vue', 'src/pages/index/home_page/home_page.vue'];
+
+/**
+ * Names the first screens' files (their code, what it imports, their styles) in index.html,
+ * so the browser fetches them with the app's own code instead of after it has run.
+ * (`crossorigin` as the app's own loader asks for them, so each file is fetched once.)
+ */
+export function preloadFirstScreens(): VitePlugin {
+  return {
+    name: 'velmora-preload-first-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const js = new Set<string>();
+        const css = new Set<string>();
+        const visit = (file: string) => {
+          const c = byName.get(file);
+          if (!c || js.has(file) || c.isEntry) return;
+          js.add(file);
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+          c.imports.forEach(visit);
+        };
+        for (const c of chunks) if (c.facadeModuleId && FIRST_SCREENS.some((s) => c.facadeModuleId!.endsWith(s))) visit(c.fileName);
+        return [
+          // the first screens' styles (a few KB) are written into the page: the copy of the home
+          // tab that index.html draws needs them at its first paint, and a file each would cost
+          // a round trip before anything shows (the screens' own loaders add them again: the
+          // same rules twice change nothing)
+          ...[...css].map((f) => {
+            const a = bundle[f];
+            return { tag: 'style', attrs: { 'data-screen-css': f }, children: a && a.type === 'asset' ? String(a.source) : '', injectTo: 'head' as const };
+          }),
+          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 // The app is served from the site root by the API server and from the web view's root in the
 // native shells; relative asset paths work for both.
 export default defineConfig({
   base: './',
-  plugins: [vue() as VitePlugin],
-  css: { postcss: { plugins: [rpxUnits()] } },
+  plugins: [vue() as VitePlugin, preloadFirstScreens(), precompress()],
+  css: { postcss: { plugins: [rpxUnits(), localFonts()] } },
   // every component is written with setup functions; Vue's options API is left out of the build
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {

@@ -3,6 +3,8 @@
 //  - `login/check_mobile` (one indexed lookup),
 //  - `login/login` by password with the right password (scrypt bound, by design),
 //  - `login/login` by password for a number whose lockout is in force (refused before scrypt).
+// Each request comes from an address of its own (X-Forwarded-For behind TRUST_PROXY), as the
+// phones of many workers do, so the limits per address stay out of the measurement.
 // Prints requests/s and p50/p99 latency; on the embedded SQLite file, and on PostgreSQL too
 // when DATABASE_URL_TEST is set.
 import { createProviderAccount } from '../server/src/domain/providers';
@@ -16,19 +18,32 @@ const PASSWORD = 'bench-pass-1';
 
 const mobileOf = (i: number) => `177${String(i).padStart(8, '0')}`;
 
+let phone = 0;
+const nextAddress = () => {
+  phone += 1;
+  return `10.${(phone >> 16) & 255}.${(phone >> 8) & 255}.${phone & 255}`;
+};
+
 function target(url: string, bodies: () => string) {
   return load({
     url,
     method: 'POST',
     connections: CONNECTIONS,
     duration: SECONDS,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    requests: [{ setupRequest: (req: Record<string, unknown>) => ({ ...req, body: bodies() }) }],
+    requests: [
+      {
+        setupRequest: (req: Record<string, unknown>) => ({
+          ...req,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': nextAddress() },
+          body: bodies(),
+        }),
+      },
+    ],
   });
 }
 
 async function run({ name: kind, env }: BenchDb) {
-  const app = await benchApp(env);
+  const app = await benchApp({ ...env, TRUST_PROXY: '1' });
   try {
     const hash = await hashPassword(PASSWORD);
     for (let i = 0; i < PROVIDERS; i++) await createProviderAccount(app.db, { mobile: mobileOf(i), role: 3, passwordHash: hash });

@@ -1,10 +1,15 @@
 // App cold start: builds the app, serves it with the real server (demo data), and in Chromium
 // (phone viewport, touch, 4x CPU slowdown, empty cache) measures the time from navigation to
 // the home tab's first content beside a blank Vite page served the same way, the two taking
-// turns (blank, app, blank, app, ...) APP_BENCH_RUNS (7) times; prints the machine's load
-// average, the median of each with its spread, the ratio as the median of the pairs' ratios,
-// and the gzipped JavaScript and CSS the first screen loads. Targets: ratio ≤ 3, JavaScript
-// ≤ 120 KB, CSS ≤ 30 KB.
+// turns APP_BENCH_RUNS (7) times; prints the machine's load average, the medians, each ratio as
+// the median of the pairs' ratios with their spread, and the gzipped JavaScript and CSS the
+// first screen loads. Two starts of the app: a returning provider (signed in, the home tab's
+// last answers kept on the device, so it draws them at once) and a first start (nothing kept:
+// a skeleton, then the server's answers). First content: service tiles, order cards or the
+// empty-feed line on the home tab (not its skeleton). Also the layout shift of each start
+// (CLS, the sum of the start's layout-shift scores). APP_BENCH_TRACE=<file> writes a Chromium
+// performance trace of one returning start.
+// Targets: ratio ≤ 2 (returning provider), JavaScript ≤ 120 KB, CSS ≤ 30 KB, CLS ≤ 0.05.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +18,8 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { ROOT, closeBrowser, sharedBrowser, startStack, type Stack } from '../e2e/harness';
-import { machineLine, median, spread, verdict } from './lib';
+import { machineLine, median, spread } from './lib';
+import { returningProvider } from './phone';
 
 const RUNS = Number(process.env.APP_BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
@@ -24,7 +30,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 async function blankPage(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-blank-'));
   mkdirSync(join(dir, 'src'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head><body><div id="app"></div><script type="module" src="/src/main.js"></script></body></html>');
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head><body><div id="app" elementtiming="first-content"></div><script type="module" src="/src/main.js"></script></body></html>');
   writeFileSync(join(dir, 'src', 'main.js'), "document.getElementById('app').textContent = 'blank';\n");
   await build({ root: dir, configFile: false, logLevel: 'silent', build: { outDir: join(dir, 'dist') } });
   return join(dir, 'dist');
@@ -34,13 +40,24 @@ interface Run {
   ms: number;
   js: number;
   css: number;
+  cls: number;
 }
 
 /** One cold start in a fresh context: milliseconds from navigation to `ready`, and what loaded. */
-async function coldStart(browser: Browser, url: string, ready: (page: Page) => Promise<unknown>, storage: Record<string, unknown>): Promise<Run> {
+async function coldStart(browser: Browser, url: string, ready: (page: Page) => Promise<unknown>, storage: Record<string, unknown>, trace?: string): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   await context.addInitScript((values: Record<string, unknown>) => {
     for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
+    const w = window as unknown as { __cls: number; __painted: Record<string, number> };
+    w.__cls = 0;
+    w.__painted = {};
+    // when marked content is painted (Element Timing): on the page's own clock, from navigation
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as { identifier: string; renderTime: number; loadTime: number }[]) w.__painted[e.identifier] ??= e.renderTime || e.loadTime;
+    }).observe({ type: 'element', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__cls += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
   }, storage);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -53,17 +70,39 @@ async function coldStart(browser: Browser, url: string, ready: (page: Page) => P
     if (!counting || (type !== 'script' && type !== 'stylesheet')) return;
     bodies.push(res.body().then((b) => ({ kind: type === 'script' ? 'js' : 'css', size: gzipSync(b).length })));
   });
+  if (trace) await browser.startTracing(page, { path: trace, screenshots: true });
   await page.goto(url, { waitUntil: 'commit' });
-  await ready(page);
-  const ms = await page.evaluate(() => performance.now());
+  const ms = Number(await ready(page));
   counting = false;
+  if (trace) await browser.stopTracing();
+  // shifts that come with the rest of the start (pictures, late answers) count too
+  await page.waitForTimeout(1500);
+  const cls = await page.evaluate(() => (window as unknown as { __cls: number }).__cls);
   const loaded = await Promise.all(bodies);
   await context.close();
   return {
+    cls,
     ms,
     js: loaded.filter((l) => l.kind === 'js').reduce((a, l) => a + l.size, 0),
     css: loaded.filter((l) => l.kind === 'css').reduce((a, l) => a + l.size, 0),
   };
+}
+
+/** The returning phone's values with the copy of the home tab that its last start kept. */
+async function keptFirstPaint(browser: Browser, url: string, storage: Record<string, unknown>, live: (page: Page) => Promise<unknown>): Promise<Record<string, unknown>> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await context.addInitScript((values: Record<string, unknown>) => {
+    if (sessionStorage.getItem('seeded')) return;
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
+    sessionStorage.setItem('seeded', '1');
+  }, storage);
+  const page = await context.newPage();
+  await page.goto(url);
+  await live(page);
+  const paint = await page.waitForFunction(() => localStorage.getItem('velmoraFirstPaint'), undefined, { timeout: 20000 });
+  const kept = JSON.parse(String(await paint.jsonValue())) as unknown;
+  await context.close();
+  return { ...storage, velmoraFirstPaint: kept };
 }
 
 async function main() {
@@ -77,32 +116,60 @@ async function main() {
     app = await startStack();
     blank = await startStack({ demo: false, env: { APP_DIR: blankDist } });
     const browser = await sharedBrowser();
-    const homeReady = (page: Page) =>
-      page.waitForFunction(
-        (route) => {
-          const layer = document.querySelector(`.page-layer[data-route="${route}"]`);
-          return Boolean(layer && layer.textContent && layer.textContent.trim().length > 0);
-        },
-        HOME,
-        { polling: 'raf', timeout: 60000 },
-      );
-    const blankReady = (page: Page) => page.waitForFunction(() => document.getElementById('app')?.textContent === 'blank', undefined, { polling: 'raf', timeout: 60000 });
+    // first content: when the first service tile's title is painted (drawn from what the phone
+    // kept: the copy of the last drawing or the kept answers; or from the server's answers)
+    const painted = (id: string) => (page: Page) =>
+      page
+        .waitForFunction((name) => (window as unknown as { __painted: Record<string, number> }).__painted[name], id, { polling: 100, timeout: 60000 })
+        .then((h) => h.jsonValue());
+    const homeReady = painted('home-first-content');
+    // the live home tab: the app's code running and answering taps (the copy gone); a moment
+    // seen by polling, so a little late when the page is busy
+    const homeLive = (page: Page) =>
+      page
+        .waitForFunction(
+          (route) => !document.getElementById('app-shell') && Boolean(document.querySelector(`.page-layer[data-route="${route}"] :is(a.home-type, .pool-card, .home-empty)`)),
+          HOME,
+          { polling: 'raf', timeout: 60000 },
+        )
+        .then(() => page.evaluate(() => performance.now()));
+    const blankReady = painted('first-content');
+    const returning = await keptFirstPaint(browser, `${app.baseUrl}/`, await returningProvider(app), homeLive);
 
     // one warm-up each (server caches, Chromium's own start), not counted
-    await coldStart(browser, `${app.baseUrl}/`, homeReady, { start: 1 });
+    await coldStart(browser, `${app.baseUrl}/`, homeReady, returning);
     await coldStart(browser, `${blank.baseUrl}/`, blankReady, {});
     const appRuns: Run[] = [];
+    const liveRuns: Run[] = [];
+    const firstRuns: Run[] = [];
     const blankRuns: Run[] = [];
+    // interleaved, so that the machine's noise falls on all alike
     for (let i = 0; i < RUNS; i++) {
       blankRuns.push(await coldStart(browser, `${blank.baseUrl}/`, blankReady, {}));
-      appRuns.push(await coldStart(browser, `${app.baseUrl}/`, homeReady, { start: 1 }));
+      appRuns.push(await coldStart(browser, `${app.baseUrl}/`, homeReady, returning));
+      liveRuns.push(await coldStart(browser, `${app.baseUrl}/`, homeLive, returning));
+      firstRuns.push(await coldStart(browser, `${app.baseUrl}/`, homeReady, { start: 1 }));
     }
-    const ratios = appRuns.map((r, i) => r.ms / blankRuns[i].ms);
+    if (process.env.APP_BENCH_TRACE) {
+      await coldStart(browser, `${app.baseUrl}/`, homeReady, returning, process.env.APP_BENCH_TRACE);
+      console.log(`performance trace of a returning start: ${process.env.APP_BENCH_TRACE}`);
+    }
+    const b = median(blankRuns.map((r) => r.ms));
+    const row = (name: string, runs: Run[]) => {
+      const m = median(runs.map((r) => r.ms));
+      // the ratio of each run to the blank page's run beside it; the median of these pairs
+      const ratios = runs.map((r, i) => r.ms / blankRuns[i].ms);
+      console.log(`  ${name.padEnd(34)} ${m.toFixed(0).padStart(5)} ms   ratio ${spread(ratios, 2)}   CLS ${Math.max(...runs.map((r) => r.cls)).toFixed(3)} (worst)   runs: ${runs.map((r) => r.ms.toFixed(0)).join(', ')}`);
+    };
+    // what the first screen loads: until a returning start's first content (the feedback layer,
+    // toasts and dialogs with their icon font, follows when the page is idle)
     const first = appRuns[appRuns.length - 1];
-    console.log(`cold start to the home tab's first content (${RUNS} runs each, taking turns, ${CPU_SLOWDOWN}x CPU slowdown, 375x812 touch); median (lowest–highest)`);
-    console.log(`  app          ${spread(appRuns.map((r) => r.ms))} ms   (runs: ${appRuns.map((r) => r.ms.toFixed(0)).join(', ')})`);
-    console.log(`  blank page   ${spread(blankRuns.map((r) => r.ms))} ms   (runs: ${blankRuns.map((r) => r.ms.toFixed(0)).join(', ')})`);
-    console.log(`  ratio        ${spread(ratios, 2)}, median of the pairs   (target ≤ 3: ${verdict(median(ratios) <= 3)})`);
+    console.log(`cold start to the home tab's first content (median of ${RUNS}, ${CPU_SLOWDOWN}x CPU slowdown, 375x812 touch, empty HTTP cache)`);
+    row('returning provider: first content', appRuns);
+    row('returning provider: live home tab', liveRuns);
+    row('first start (skeleton, then answers)', firstRuns);
+    console.log(`  ${'blank Vite page'.padEnd(34)} ${b.toFixed(0).padStart(5)} ms   runs: ${blankRuns.map((r) => r.ms.toFixed(0)).join(', ')}`);
+    console.log(`  target: returning provider ≤ 2.00x the blank page, CLS ≤ 0.05`);
     console.log(`first screen loads, gzipped: JavaScript ${kb(first.js)} (target ≤ 120 KB), CSS ${kb(first.css)} (target ≤ 30 KB)`);
   } finally {
     await closeBrowser();

@@ -97,7 +97,8 @@ describe('shell', () => {
   });
 
   it('should keep the centre button over the tab screens only', async () => {
-    const phone = await openPhone(stack, { guideDone: true, route: HOME });
+    // signed in: the messages screen asks for its list, which without a session opens the login dialog
+    const phone = await openPhone(stack, { guideDone: true, route: HOME, login: '13800000003' });
     const { page } = phone;
     const centre = page.locator('[data-overlay="icon"]');
     await expect.poll(() => centre.isVisible(), WAIT).toBe(true);

@@ -19,7 +19,7 @@
  */
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -30,23 +30,17 @@ import { seedDemoIfEmpty } from '../server/src/seed';
 import { openSession } from '../server/src/domain/sessions';
 import { clientsOf } from '../server/src/db/repositories/push';
 import type { Db } from '../server/src/db/connect';
+import { findChromium } from '../scripts/prerequisites.mjs';
+import { insertOrder } from '../server/src/db/repositories/orders';
+import type { NewOrder } from '../server/src/db/tables/orders.table';
+import { sampleOrder } from '../server/src/test/harness';
+import { addDays, nowIso } from '../server/src/domain/time';
 
 const run = promisify(execFile);
 export const ROOT = resolve(new URL('..', import.meta.url).pathname);
 export const APP_DIST = join(ROOT, 'app', 'dist');
-/** The system's Chromium: the CHROMIUM_PATH setting, else the first Chromium or Chrome on PATH. */
-export const CHROMIUM = process.env.CHROMIUM_PATH || findOnPath(['chromium', 'chromium-browser', 'google-chrome']) || '/usr/bin/chromium';
-
-function findOnPath(names: string[]): string | undefined {
-  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
-  for (const name of names) {
-    for (const dir of dirs) {
-      const file = join(dir, name);
-      if (existsSync(file)) return file;
-    }
-  }
-  return undefined;
-}
+/** The system's Chromium: the CHROMIUM_PATH setting, else the first Chromium or Chrome on PATH (as `npm test` checks it). */
+export const CHROMIUM = process.env.CHROMIUM_PATH || findChromium() || '/usr/bin/chromium';
 
 export interface Stack {
   /** "http://127.0.0.1:<port>" — the app at "/", the API under "/sapi.php/" */
@@ -97,7 +91,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     async admin(args) {
       const { stdout } = await run('npx', ['tsx', join(ROOT, 'server', 'src', 'admin', 'cli.ts'), ...args], {
         cwd: ROOT,
-        env: { ...process.env, ...env, PORT: String(port) },
+        env: { ...process.env, ...env, PORT: String(port), ...childClock() },
         maxBuffer: 16 * 1024 * 1024,
       });
       return stdout;
@@ -109,22 +103,70 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   };
 }
 
-let browser: Promise<Browser> | null = null;
+/**
+ * An open pool order of a demo client (a carer's service near Guangzhou, tomorrow unless
+ * `fields` say otherwise), published after the demo's orders so it leads the home feed.
+ */
+export async function publishPoolOrder(stack: Stack, fields: Partial<NewOrder> = {}): Promise<number> {
+  const client = await stack.db.selectFrom('clients').select('id').executeTakeFirstOrThrow();
+  return insertOrder(stack.db, sampleOrder(client.id, { published_at: addDays(nowIso(), 1 / 24), ...fields }));
+}
+
+/**
+ * Under `faketime -f '@…'` every process starts its clock at that moment when it starts, so a
+ * command run late would live minutes in our past: it starts at our time instead. (The relative
+ * form `faketime -f +<seconds>`, which the README uses, shares one clock and needs nothing.)
+ */
+function childClock(): Record<string, string> {
+  if (!process.env.FAKETIME?.startsWith('@')) return {};
+  const d = new Date();
+  const p = (n: number) => String(n).padStart(2, '0');
+  // libfaketime reads this in the local time zone, which the child shares with us
+  return { FAKETIME: `@${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}` };
+}
+
+let browser: Promise<{ browser: Browser; skewMs: number }> | null = null;
 
 /** One Chromium per test process, with a fake camera that needs no prompt. */
-export function sharedBrowser(): Promise<Browser> {
-  browser ??= chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--no-sandbox'],
-  });
+export async function sharedBrowser(): Promise<Browser> {
+  return (await launched()).browser;
+}
+
+function launched() {
+  browser ??= chromium
+    .launch({
+      executablePath: CHROMIUM,
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--no-sandbox'],
+    })
+    .then(async (b) => ({ browser: b, skewMs: await clockSkew(b) }));
   return browser;
+}
+
+/** How far the browser's clock is from this process's (where the server runs). */
+async function clockSkew(b: Browser): Promise<number> {
+  const page = await b.newPage();
+  try {
+    const before = Date.now();
+    const theirs = await page.evaluate(() => Date.now());
+    return theirs - (before + Date.now()) / 2;
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * The phone's clock is the server's: a browser whose clock runs elsewhere (a faked clock that
+ * did not reach it, say) has its pages set to this process's time, still running.
+ */
+async function agreeOnTime(context: BrowserContext, skewMs: number): Promise<void> {
+  if (Math.abs(skewMs) > 1000) await context.clock.setSystemTime(new Date());
 }
 
 export async function closeBrowser(): Promise<void> {
   if (!browser) return;
   const b = await browser;
   browser = null;
-  await b.close();
+  await b.browser.close();
 }
 
 export interface Session {
@@ -177,7 +219,7 @@ export function appUrl(stack: Stack, link?: string): string {
 }
 
 export async function openPhone(stack: Stack, opts: PhoneOptions = {}): Promise<Phone> {
-  const b = await sharedBrowser();
+  const { browser: b, skewMs } = await launched();
   const context = await b.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -189,6 +231,7 @@ export async function openPhone(stack: Stack, opts: PhoneOptions = {}): Promise<
     geolocation: opts.geolocation,
     permissions: [...(opts.geolocation ? ['geolocation'] : []), ...(opts.camera ? ['camera'] : [])],
   });
+  await agreeOnTime(context, skewMs);
   const session = opts.login ? await loginAs(stack, opts.login) : null;
   const stored: Record<string, unknown> = { ...opts.storage };
   if (opts.guideDone) stored.start = 1;
@@ -257,4 +300,12 @@ export async function nav(page: Page, op: NavOp, url: string): Promise<boolean> 
 /** Route paths of the stack, bottom first. */
 export async function stackRoutes(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { velmora: AppHandle }).velmora.getCurrentPages().map((p) => p.route));
+}
+
+/** Confirms the dialog that shows `text` ("温馨提示" and the like) with its `button`, and waits until it is gone. */
+export async function confirmDialog(page: Page, text: string, button = '确定'): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text });
+  await dialog.waitFor({ state: 'visible' });
+  await dialog.getByRole('button', { name: button }).tap();
+  await dialog.waitFor({ state: 'hidden' });
 }

@@ -4,7 +4,8 @@ import gcoord from 'gcoord';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { makePng } from '../server/src/storage/testFiles';
-import { closeBrowser, front, loginAs, nav, openPhone, ROOT, startStack, waitForRoute, type Phone, type Stack, waitForPushClient } from './harness';
+import { formatLocalMinutes } from '../server/src/domain/time';
+import { closeBrowser, confirmDialog, front, loginAs, nav, openPhone, ROOT, startStack, waitForRoute, type Phone, type Stack, waitForPushClient } from './harness';
 
 const SHOTS = join(ROOT, 'test-results', 'orders');
 // the client's address, in the GCJ-02 degrees of the server and the maps
@@ -16,8 +17,8 @@ const AT_THE_DOOR = { latitude: wgsLat, longitude: wgsLng, accuracy: 10 };
 let stack: Stack;
 let seq = 0;
 
-/** "YYYY-MM-DD HH:mm" in the platform's zone (UTC+8), some minutes from now. */
-const localIn = (minutes: number) => new Date(Date.now() + minutes * 60000 + 8 * 3600000).toISOString().slice(0, 16).replace('T', ' ');
+/** "YYYY-MM-DD HH:mm" in the platform's zone, some minutes from now (tomorrow's date near midnight). */
+const localIn = (minutes: number) => formatLocalMinutes(new Date(Date.now() + minutes * 60000));
 
 async function api(path: string, token: string, body: Record<string, string>) {
   const res = await fetch(`${stack.baseUrl}/sapi.php/${path}`, {
@@ -61,14 +62,6 @@ async function status(id: number) {
 }
 
 const row = (page: Page, id: number): Locator => front(page).locator(`.order-row[data-order="${id}"]`);
-
-/** Confirms the dialog in front ("温馨提示" or the meal question). */
-async function confirmDialog(page: Page, text: string) {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text });
-  await dialog.waitFor({ state: 'visible' });
-  await dialog.getByRole('button', { name: '确定' }).tap();
-  await dialog.waitFor({ state: 'hidden' });
-}
 
 async function openOrdersTab(phone: Phone) {
   await phone.page.getByText('订单', { exact: true }).last().tap();
@@ -165,6 +158,57 @@ describe('the live map of a service in progress', () => {
       const opened = page.context().waitForEvent('page');
       await map.tap();
       expect((await opened).url()).toContain('map.qq.com');
+    } finally {
+      await phone.close();
+    }
+  }, 90000);
+
+  it('should say in one line over the map that its tiles cannot be loaded, and take it away once they load', async () => {
+    const { mobile, id } = await grabbedOrder(3, '上门护理');
+    await stack.db.updateTable('orders').set({ current_location: 1 }).where('id', '=', id).execute();
+    const phone = await openPhone(stack, { login: mobile, guideDone: true, geolocation: AT_THE_DOOR });
+    const { page } = phone;
+    let tilesServed = false;
+    const tile = makePng(256, 256);
+    await page.context().route(/appmaptile/, (r) =>
+      tilesServed ? r.fulfill({ status: 200, contentType: 'image/png', body: tile }) : r.abort('internetdisconnected'),
+    );
+    try {
+      await nav(page, 'navigateTo', `/pages/order/fw_order/fw_order?id=${id}`);
+      await waitForRoute(page, 'pages/order/fw_order/fw_order');
+      const map = front(page).locator('.order-map');
+      const notice = map.getByRole('status');
+      await expect.poll(() => notice.isVisible(), { timeout: 15000 }).toBe(true);
+      expect(await notice.innerText()).toBe('地图加载失败，请检查网络');
+      // one line, over the markers, which are still drawn
+      expect((await notice.boundingBox())!.height).toBeLessThan(30);
+      expect(await map.locator('.vm-pin-label').allInnerTexts()).toContain('服务地址');
+      const layers = await map.evaluate((m) => {
+        const z = (el: Element | null) => Number(el ? getComputedStyle(el).zIndex : NaN);
+        const pane = m.querySelector('.leaflet-map-pane');
+        return { notice: z(m.querySelector('.vm-map-notice')), markers: z(pane), sameParent: pane?.parentElement === m.querySelector('.vm-map-notice')?.parentElement };
+      });
+      expect(layers.sameParent).toBe(true);
+      expect(layers.notice).toBeGreaterThan(layers.markers);
+      await page.waitForTimeout(300); // the screen's slide-in has ended
+      await page.screenshot({ path: join(SHOTS, 'map-without-tiles.png') });
+      // the network is back: the next tiles that load take the notice away
+      tilesServed = true;
+      // the provider drags the map with his finger: tiles of the new area are asked for
+      const area = (await map.boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+      const at = (dx: number, dy: number) => [{ x: area.x + area.width / 2 + dx, y: area.y + area.height / 2 + dy }];
+      for (let drag = 0; drag < 6 && (await notice.isVisible()); drag++) {
+        const way = drag % 2 === 0 ? -1 : 1;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0, 0) });
+        for (let i = 1; i <= 10; i++) {
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(way * 15 * i, way * 10 * i) });
+          await page.waitForTimeout(16);
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await page.waitForTimeout(1000);
+      }
+      await expect.poll(() => notice.isVisible(), { timeout: 10000 }).toBe(false);
     } finally {
       await phone.close();
     }

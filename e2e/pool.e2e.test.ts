@@ -2,11 +2,9 @@ import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { insertOrder } from '../server/src/db/repositories/orders';
 import { createProviderAccount } from '../server/src/domain/providers';
-import { newOrderSn } from '../server/src/domain/sn';
 import { addDays, nowIso } from '../server/src/domain/time';
-import { closeBrowser, front, nav, openPhone, ROOT, startStack, waitForRoute, type Stack } from './harness';
+import { closeBrowser, front, nav, openPhone, publishPoolOrder, ROOT, startStack, waitForRoute, type Stack } from './harness';
 
 const HOME = 'pages/index/home_page/home_page';
 const DESK = 'pages/index/orderReceiving/orderReceiving';
@@ -24,31 +22,18 @@ beforeAll(async () => {
   const carer = await stack.db.selectFrom('providers').select(['id', 'city']).where('mobile', '=', CARER).executeTakeFirstOrThrow();
   rival = '13900001234';
   await createProviderAccount(stack.db, { mobile: rival, role: 3, password: 'rival-pass-1', approved: true, extra: { city: carer.city } });
-  const client = await stack.db.selectFrom('clients').select('id').executeTakeFirstOrThrow();
-  // far ahead, so it clashes with none of the demo orders in his hands; published last, so it leads the feed
-  const at = nowIso();
-  const begin = addDays(at, 120);
-  orderId = await insertOrder(stack.db, {
-    sn: newOrderSn(at),
-    type: 2,
-    status: 1,
+  // far ahead, so it clashes with none of the demo orders in his hands
+  const begin = addDays(nowIso(), 120);
+  orderId = await publishPoolOrder(stack, {
     title: TITLE,
-    client_id: client.id,
     total_amount_fen: 12000,
     again_count: 1,
     again_price_fen: 3000,
     begintime: begin,
     endtime: addDays(begin, 0.1),
     city: carer.city || '广州市',
-    region: '越秀区',
-    region_detail: '广东省广州市越秀区',
-    address: '中山五路 219 号',
-    service_role: 3,
     service_major_level: 2,
     service_level: 3,
-    created_at: at,
-    published_at: addDays(at, 1 / 24),
-    updated_at: at,
   });
 });
 

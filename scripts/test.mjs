@@ -1,11 +1,20 @@
-// Every test of the repository: builds the app (the end-to-end tests serve the built files),
-// then runs all vitest projects once and ends with one summary line for CI.
+// Every test of the repository: brings what the end-to-end tests need (Chromium, a CJK font)
+// or stops at once with the command to run, builds the app (the end-to-end tests serve the
+// built files), then runs all vitest projects once and ends with one summary line for CI.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { prepare } from './prerequisites.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const run = (cmd, args) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env });
+
+const missing = prepare();
+if (missing) {
+  console.log(missing);
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
 
 const build = run('npm', ['run', 'build', '-s']);
 if (build.status !== 0) {

@@ -1,12 +1,16 @@
 import { createApp } from 'vue';
+import './styles/tokens.css';
 import App from './App.vue';
 import { ENTRY_ROUTE, HOME_ROUTE, findRoute, loadScreen } from './routes';
 import { storage } from './platform/storage';
 import { isNative } from './platform/system';
-import { initConfig } from './main/Config';
+import { Config, initConfig } from './main/Config';
+import { Keys, store } from './main/storageKeys';
 import { preloadUi, ui } from './platform/ui';
 import * as navigation from './platform/navigation';
 import { installTabOverlayRules } from './components/tabOverlay/tabOverlay';
+import { followScreensWithStatusBar } from './launch/statusBar';
+import { dropFirstPaint } from './platform/firstPaint';
 
 // The launch sequence and the background services (src/launch), found at build time.
 const launchModules = import.meta.glob<{ launch?: () => unknown }>('./launch/index.ts', { eager: true });
@@ -23,7 +27,37 @@ function exposeNavigator() {
   window.velmora = { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages };
 }
 
+const UI_PRELOAD_FALLBACK_MS = 2000;
+function afterFirstScreen(run: () => void) {
+  const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: UI_PRELOAD_FALLBACK_MS }) : setTimeout(run, 300));
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
+/**
+ * The first screen: a first run opens the guide (the entry screen); after it the entry screen
+ * would only hand over to the home tab, so the app opens the home tab itself, or in a browser
+ * the screen that the page's address names (`/pages/index/publish/publish`: the addresses of
+ * the app's links).
+ */
+function firstScreen(): string {
+  if (!store.has(Keys.start)) return ENTRY_ROUTE;
+  if (!isNative()) {
+    let path = location.pathname;
+    try {
+      path = decodeURIComponent(path);
+    } catch {
+      /* a stray "%": the address names no screen */
+    }
+    const route = findRoute(path.replace(/^\/+/, ''));
+    if (route && route.path !== ENTRY_ROUTE) return `/${route.path}${location.search}`;
+  }
+  return `/${HOME_ROUTE}`;
+}
+
 async function boot() {
+  // the copy of the home tab (index.html) is painted before the app's start takes the thread
+  if (document.getElementById('app-shell')) await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   await storage.ready().catch((e) => console.error('stored values unreadable', e));
   initConfig();
   try {
@@ -34,16 +68,26 @@ async function boot() {
   }
   createApp(App).mount('#app');
   installTabOverlayRules();
+  followScreensWithStatusBar();
   navigation.onNavigationFailure(() => ui.toast({ title: '页面加载失败，请检查网络后重试', duration: 3000 }));
   if (isNative()) navigation.listenToBackKey();
   else navigation.mirrorHistory();
   exposeNavigator();
-  // the entry screen first; it hands over to the home tab at once after the first run, so the
-  // home tab is fetched meanwhile
-  void loadScreen(findRoute(ENTRY_ROUTE)!).catch(() => undefined);
-  void loadScreen(findRoute(HOME_ROUTE)!).catch(() => undefined);
-  await navigation.reLaunch(ENTRY_ROUTE);
-  setTimeout(() => void preloadUi(), 300);
+  const first = firstScreen();
+  if (first === ENTRY_ROUTE) {
+    // the guide hands over to the home tab: that is fetched meanwhile
+    void loadScreen(findRoute(ENTRY_ROUTE)!).catch(() => undefined);
+    void loadScreen(findRoute(HOME_ROUTE)!).catch(() => undefined);
+    await navigation.reLaunch(ENTRY_ROUTE);
+  } else {
+    // what the entry screen does when it hands over: the app counts as started, and a launch
+    // link is not followed any more
+    Config('appReady', true);
+    await navigation.reLaunch(first).finally(dropFirstPaint);
+  }
+  // the feedback part (toasts, dialogs) comes once the first screen is drawn and the page is
+  // idle: fetched earlier it competes with the first screen's own files
+  afterFirstScreen(() => void preloadUi());
 }
 
 void boot();

@@ -1,18 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { get, NoParams, post } from './endpoint';
+import { Success } from './shared';
 
 /**
  * The app-wide background calls: guide pages, version check, the order-count poll, the
  * position upload and the nightly journal check. Parameters arrive form-encoded as text.
  */
-
-export const COMMON_PATHS = {
-  guide: 'common/guide',
-  edition: 'common/edition',
-  orderNum: 'Common/ordernum',
-  recordCoordinate: 'common/recordcoordinate',
-  orderCheckForm: 'order/ordercheckform',
-  logout: 'common/logout',
-} as const;
 
 /** `common/guide` (GET, no parameters). */
 export const GuidePage = Type.Object({ thumb: Type.String(), title: Type.String(), subtitle: Type.String() });
@@ -62,5 +55,14 @@ export const OrderCheckFormAnswer = Type.Object({
 export type OrderCheckFormAnswer = Static<typeof OrderCheckFormAnswer>;
 
 /** `common/logout` (POST, no parameters): ends the caller's session on the server. */
-export const LogoutAnswer = Type.Object({ success: Type.Integer() });
+export const LogoutAnswer = Success;
 export type LogoutAnswer = Static<typeof LogoutAnswer>;
+
+export const commonEndpoints = {
+  'common/guide': get(NoParams, GuideAnswer),
+  'common/edition': get(EditionQuery, EditionAnswer),
+  'Common/ordernum': post(NoParams, OrderNumAnswer),
+  'common/recordcoordinate': post(RecordCoordinateBody, RecordCoordinateAnswer),
+  'common/logout': post(NoParams, LogoutAnswer),
+  'order/ordercheckform': get(NoParams, OrderCheckFormAnswer),
+} as const;

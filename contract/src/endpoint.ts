@@ -25,19 +25,13 @@ interface Extra {
   multipart?: boolean;
 }
 
-export const get = <Q extends TSchema, A extends TSchema>(request: Q, answer: A, extra: Extra = {}): Endpoint<'GET', Q, A> => ({
-  method: 'GET',
-  request,
-  answer,
-  ...extra,
-});
+// the extras keep their literal types (`paging: 'xpagination'`, `multipart: true`), so the
+// paths of paged lists and of uploads can be told apart at compile time
+export const get = <Q extends TSchema, A extends TSchema, const X extends Extra = {}>(request: Q, answer: A, extra?: X) =>
+  ({ method: 'GET', request, answer, ...extra }) as Endpoint<'GET', Q, A> & X;
 
-export const post = <Q extends TSchema, A extends TSchema>(request: Q, answer: A, extra: Extra = {}): Endpoint<'POST', Q, A> => ({
-  method: 'POST',
-  request,
-  answer,
-  ...extra,
-});
+export const post = <Q extends TSchema, A extends TSchema, const X extends Extra = {}>(request: Q, answer: A, extra?: X) =>
+  ({ method: 'POST', request, answer, ...extra }) as Endpoint<'POST', Q, A> & X;
 
 /** Parameters of a call that sends none. */
 export const NoParams = Type.Object({});

@@ -1,4 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { get, post } from './endpoint';
+import { Success } from './shared';
 
 // Account calls: login, code-free login, password recovery, external accounts and SMS codes.
 // Fields arrive form-encoded as text. Shapes are checked here; the rules that a care worker
@@ -70,10 +72,61 @@ export const ServiceQuery = Type.Object({
 export type ServiceQuery = Static<typeof ServiceQuery>;
 
 /** Answer of `login/check_code`: `success` 1 when the code is right. */
-export const CheckCodeAnswer = Type.Object({ success: Type.Literal(1) });
+export const CheckCodeAnswer = Success;
 export type CheckCodeAnswer = Static<typeof CheckCodeAnswer>;
 
-/** The user record a login answers with (and `user/userinfo` repeats). */
+/** One paper of the qualification profile: its kind ("type_1" … "type_6"), dates as YYYY-MM-DD. */
+export const ProfilePaper = Type.Object({
+  kind: Type.String(),
+  name: Type.String(),
+  job: Type.String(),
+  begintime: Type.String(),
+  validtime: Type.String(),
+  images: Type.Array(Type.String()),
+});
+export type ProfilePaper = Static<typeof ProfilePaper>;
+
+/**
+ * The provider's qualification profile as the server keeps it: the fields of the application
+ * form (numbers as typed are texts) and the papers. Empty until a profile was submitted.
+ */
+export const QualificationProfile = Type.Partial(
+  Type.Object({
+    type: Type.Integer(),
+    idcard_type: Type.String(),
+    realname: Type.String(),
+    idcard: Type.String(),
+    gender: Type.String(),
+    birth: Type.String(),
+    mobile: Type.String(),
+    height: Type.String(),
+    weight: Type.String(),
+    province: Type.String(),
+    city: Type.String(),
+    region: Type.String(),
+    language: Type.String(),
+    education: Type.String(),
+    intro: Type.String(),
+    work_year: Type.String(),
+    major_level: Type.String(),
+    major: Type.String(),
+    position: Type.String(),
+    department: Type.String(),
+    face: Type.String(),
+    be_referral_code: Type.String(),
+    test_image: Type.String(),
+    idcard_image: Type.String(),
+    sign: Type.String(),
+    resid: Type.Union([Type.Integer(), Type.Null()]),
+    papers: Type.Array(ProfilePaper),
+  }),
+);
+export type QualificationProfile = Static<typeof QualificationProfile>;
+
+/**
+ * The user record a login answers with (and `user/userinfo` repeats); the app stores it as
+ * `userInfo`. `face` 1: the qualification is current.
+ */
 export const UserRecord = Type.Object({
   id: Type.Integer(),
   mobile: Type.String(),
@@ -81,13 +134,25 @@ export const UserRecord = Type.Object({
   avatar: Type.String(),
   role: Type.Array(Type.Integer()),
   face: Type.Integer(),
-  profile: Type.Unknown(),
+  profile: QualificationProfile,
 });
 export type UserRecord = Static<typeof UserRecord>;
 
-/** Answer of `common/service`: an agreement by keyword. */
+/** Answer of `common/service`: an agreement by keyword; `content` is rich text. */
 export const DocumentAnswer = Type.Object({ title: Type.String(), content: Type.String() });
 export type DocumentAnswer = Static<typeof DocumentAnswer>;
+
+/** Every call that opens a session answers the user record, with the token in the header `authsession`. */
+export const loginEndpoints = {
+  'login/check_mobile': post(CheckMobileBody, Success),
+  'login/check_code': post(CheckCodeBody, CheckCodeAnswer),
+  'login/login': post(LoginBody, UserRecord),
+  'login/oauthlogin': post(OauthLoginBody, UserRecord),
+  'login/oauthbind': post(OauthBindBody, UserRecord),
+  'login/forget': post(ForgetBody, UserRecord),
+  'requestSms/sendsms': post(SendSmsBody, Success),
+  'common/service': get(ServiceQuery, DocumentAnswer),
+} as const;
 
 /** The refusal codes the login screens act on. */
 export const LoginCodes = {

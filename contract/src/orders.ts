@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { Done, get, NoParams, post } from './endpoint';
 import { FacePicture, OrderId, PageQuery } from './shared';
 import { ComStatus, PoolOrder, UserCare } from './pool';
 
@@ -79,24 +80,41 @@ export type TreatmentPlanBody = Static<typeof TreatmentPlanBody>;
 // ---------------------------------------------------------------------------------------------
 // Answers
 
-const MealRecord = Type.Object({ meal: Type.Integer(), createtime: Type.String() });
+/** A delivered meal: 1 lunch, 2 dinner. */
+export const MealRecord = Type.Object({ meal: Type.Integer(), createtime: Type.String() });
+export type MealRecord = Static<typeof MealRecord>;
 
-/** One order as the orders tab lists it (the pool's order fields, and the provider's own). Money in yuan as "120.00". */
-export const MyOrder = Type.Intersect([
-  Type.Pick(PoolOrder, ['id', 'sn', 'type', 'title', 'total_amount', 'again_count', 'again_price', 'user_avatar', 'nickname', 'begintime', 'endtime', 'time_type']),
-  Type.Object({
-    assess: Type.Integer(),
-    createdate: Type.String(),
-    is_comment: Type.Integer(),
-    com_status: ComStatus,
-    res_type: Type.Integer(),
-    record: Type.Array(MealRecord),
-    time: Type.Integer(),
-    longitude: Type.String(),
-    latitude: Type.String(),
-    projectid: Type.Integer(),
-  }),
-]);
+/** The fields an own order shares with a pool order. Money in yuan as "120.00". */
+const OrderBase = Type.Pick(PoolOrder, [
+  'id',
+  'sn',
+  'type',
+  'title',
+  'total_amount',
+  'again_count',
+  'again_price',
+  'user_avatar',
+  'nickname',
+  'begintime',
+  'endtime',
+  'time_type',
+]).properties;
+
+/** The provider's own fields of an order; the position of the address is text in GCJ-02 degrees. */
+const OwnFields = {
+  assess: Type.Integer(),
+  createdate: Type.String(),
+  is_comment: Type.Integer(),
+  com_status: ComStatus,
+  res_type: Type.Integer(),
+  time: Type.Integer(),
+  longitude: Type.String(),
+  latitude: Type.String(),
+  projectid: Type.Integer(),
+};
+
+/** One order as the orders tab lists it; `record`: the meals delivered so far (meal orders). */
+export const MyOrder = Type.Object({ ...OrderBase, ...OwnFields, record: Type.Array(MealRecord) });
 export type MyOrder = Static<typeof MyOrder>;
 
 export const ProjectEntry = Type.Object({ id: Type.Integer(), title: Type.String() });
@@ -105,34 +123,53 @@ export type ProjectEntry = Static<typeof ProjectEntry>;
 export const RoutePoint = Type.Object({ latitude: Type.Number(), longitude: Type.Number() });
 export type RoutePoint = Static<typeof RoutePoint>;
 
-export const CaredPerson = Type.Intersect([Type.Omit(UserCare, ['level']), Type.Object({ diet: Type.String() }, { additionalProperties: true })]);
+/** The positions recorded for a service: one group per day, each an ordered line of points. */
+const Route = Type.Array(Type.Array(RoutePoint));
 
-/** The service order detail. */
+/** The person cared for, as the order detail shows it and hands it to the profile screen. Height in cm, weight in kg. */
+export const CaredPerson = Type.Object({
+  ...UserCare.properties,
+  diet: Type.String(),
+  language: Type.String(),
+  relationship: Type.String(),
+  remark: Type.String(),
+  height: Type.Number(),
+  weight: Type.Number(),
+});
+export type CaredPerson = Static<typeof CaredPerson>;
+
+/**
+ * The service order detail. On the detail `record` is the state of the service's own records
+ * (0 none, 1 start video due, 2 care summary due, 3 summary submitted); `contact` is the contact's
+ * name only: the number is dialled through `order/ordermobile`.
+ */
 export const OrderDetail = Type.Object({
-  order: Type.Intersect([
-    Type.Omit(MyOrder, ['record']),
-    Type.Object({
-      ...Type.Pick(PoolOrder, ['geo', 'region_detail', 'address', 'hospital', 'department', 'room', 'other_remark']).properties,
-      current_location: Type.Integer(),
-      progress: Type.Integer(),
-      projectid: Type.Integer(),
-      contact: Type.String(),
-      record: Type.Integer(),
-      doctor: Type.Integer(),
-      doctor_image: Type.Array(Type.String()),
-      time: Type.Integer(),
-    }),
-  ]),
+  order: Type.Object({
+    ...OrderBase,
+    ...OwnFields,
+    ...Type.Pick(PoolOrder, ['geo', 'region_detail', 'address', 'hospital', 'department', 'room', 'other_remark']).properties,
+    current_location: Type.Integer(),
+    progress: Type.Integer(),
+    contact: Type.String(),
+    record: Type.Integer(),
+    doctor: Type.Integer(),
+    doctor_image: Type.Array(Type.String()),
+  }),
   again: Type.Integer(),
   usercare: Type.Optional(CaredPerson),
-  coordinate: Type.Optional(Type.Array(Type.Array(RoutePoint))),
+  coordinate: Type.Optional(Route),
 });
 export type OrderDetail = Static<typeof OrderDetail>;
 
 export const MealDetail = Type.Object({
-  order: Type.Intersect([MyOrder, Type.Object({ address: Type.String(), current_location: Type.Integer(), contact: Type.String() })]),
+  order: Type.Object({
+    ...MyOrder.properties,
+    address: Type.String(),
+    current_location: Type.Integer(),
+    contact: Type.String(),
+  }),
   record: Type.Array(MealRecord),
-  coordinate: Type.Optional(Type.Array(Type.Array(RoutePoint))),
+  coordinate: Type.Optional(Route),
 });
 export type MealDetail = Static<typeof MealDetail>;
 
@@ -145,7 +182,9 @@ export const CareLevelChoice = Type.Object({
   price: Type.String(),
   selected: Type.Integer(),
 });
+export type CareLevelChoice = Static<typeof CareLevelChoice>;
 
+/** What the change-order box of a home carer opens with. */
 export const Assess3Box = Type.Object({
   select_care_level: Type.Array(CareLevelChoice),
   current_care_level: Type.Object({ care_level: Type.Integer(), care_level_name: Type.String() }),
@@ -155,6 +194,7 @@ export const Assess3Box = Type.Object({
 });
 export type Assess3Box = Static<typeof Assess3Box>;
 
+/** What the change-order box of a rehabilitation therapist opens with. */
 export const Assess4Box = Type.Object({
   amount: Type.String(),
   time: Type.Integer(),
@@ -162,3 +202,22 @@ export const Assess4Box = Type.Object({
   endtime: Type.String(),
 });
 export type Assess4Box = Static<typeof Assess4Box>;
+
+export const orderEndpoints = {
+  // the projects of the provider's own orders, for the orders tab's project filter
+  'user/project': get(NoParams, Type.Array(ProjectEntry)),
+  'Order/lists': get(OrderListQuery, Type.Array(MyOrder), { paging: 'pagination' }),
+  'order/detail': get(OrderIdParams, OrderDetail),
+  'order/mealdetail': get(OrderIdParams, MealDetail),
+  // each showing of a detail screen is reported
+  'orderHandle/ordermobile': post(OrderIdParams, Done),
+  'order/ordermobile': get(OrderIdParams, ContactMobile),
+  'OrderHandle/again_agree': post(AgainAgreeBody, Done),
+  'OrderHandle/orderstart': post(OrderStartBody, Done),
+  'OrderHandle/ordercompleted': post(OrderCompletedBody, Done),
+  'order/orderupdateassess3': get(OrderIdParams, Assess3Box),
+  'order/orderupdateassess4': get(OrderIdParams, Assess4Box),
+  'OrderHandle/orderupdateassess3': post(UpdateAssess3Body, Done),
+  'OrderHandle/orderupdateassess4': post(UpdateAssess4Body, Done),
+  'OrderHandle/orderassessclose': post(OrderIdParams, Done),
+} as const;

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { Done, get, NoParams, post } from './endpoint';
 import { FacePicture, OrderId, PageQuery } from './shared';
 
 /**
@@ -87,13 +88,16 @@ export type PoolOrder = Static<typeof PoolOrder>;
 
 export const Banner = Type.Object({
   image: Type.String(),
+  // the headline the picture shows, in words (the picture's text for screen readers; may be empty)
+  title: Type.String(),
   link: Type.String(),
-  param: Type.Object({ param_type: Type.Union([Type.Integer(), Type.String()]) }),
+  // the kind handed to openUrl with the link: "10" opens the browser, "switchTab" a tab, …
+  param: Type.Object({ param_type: Type.String() }),
 });
 
 export const HomeIndex = Type.Object({
   banner: Type.Array(Banner),
-  footerbanner: Type.Array(Type.Object({ image: Type.String() })),
+  footerbanner: Type.Array(Type.Object({ image: Type.String(), title: Type.String() })),
   order: Type.Array(PoolOrder),
   service: Type.Object({ tel: Type.String() }),
 });
@@ -110,25 +114,44 @@ export type ServiceType = Static<typeof ServiceType>;
 export const ServiceCategory = Type.Object({ id: Type.Integer(), title: Type.String() });
 export type ServiceCategory = Static<typeof ServiceCategory>;
 
-/** The person to be cared for. */
+/** The person to be cared for. `level`: 1 half care, 2 full care, 3 special heavy care, other not assessed. */
 export const UserCare = Type.Object({
   name: Type.String(),
   gender: Type.String(),
-  age: Type.Union([Type.Integer(), Type.String()]),
+  age: Type.Integer(),
   level: Type.Integer(),
 });
 export type UserCare = Static<typeof UserCare>;
 
 export const PoolOrderDetail = Type.Object({
-  order: Type.Intersect([
-    PoolOrder,
-    Type.Object({
-      language: Type.String(),
-      gender: Type.Integer(),
-      projectid: Type.Integer(),
-      res_type: Type.Integer(),
-    }),
-  ]),
+  order: Type.Object({
+    ...PoolOrder.properties,
+    language: Type.String(),
+    gender: Type.Integer(),
+    projectid: Type.Integer(),
+    res_type: Type.Integer(),
+  }),
   usercare: Type.Optional(UserCare),
 });
 export type PoolOrderDetail = Static<typeof PoolOrderDetail>;
+
+// the desk's lists: open orders for the caller's identity, and his grab history (an order
+// that went to someone else comes without its client's address)
+const deskList = get(DeskQuery, Type.Array(PoolOrder), { paging: 'xpagination' });
+
+export const poolEndpoints = {
+  'SApi/home/index': get(NoParams, HomeIndex),
+  'xcx/category': get(CategoryQuery, Type.Array(ServiceType)),
+  'service/category': get(NoParams, Type.Array(ServiceCategory)),
+  'SApi/home/lists': get(PoolListQuery, Type.Array(PoolOrder), { paging: 'pagination' }),
+  'SApi/home/detail': get(PoolOrderQuery, PoolOrderDetail),
+  'SApi/home/mealdetail': get(PoolOrderQuery, PoolOrderDetail),
+  'OrderPlatform/orderbattle': deskList,
+  'OrderPlatform/orderhistory': deskList,
+  'OrderPlatform/ordersucceed': deskList,
+  'OrderPlatform/orderreturned': deskList,
+  'OrderPlatformHandle/check_orderbattle': post(PreCheckBody, Done),
+  'OrderPlatformHandle/orderbattle': post(GrabBody, Done),
+  // the orders of the people the provider serves (0), or their new pool orders (1)
+  'user/usercare': get(UserCareQuery, Type.Array(PoolOrder)),
+} as const;

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { get, post } from './endpoint';
 
 // The push channel: a device registers for a client id, then holds a server-sent-events
 // stream on which the server delivers pass-through messages (`data` = JSON text of a record
@@ -28,3 +29,14 @@ export interface PushPayload {
   type: number;
   id: number | string;
 }
+
+/**
+ * The stream's answer is a text/event-stream held open by the route, not a JSON body: it has
+ * no answer schema (see `declaresAnswer`) and the app reads it with EventSource, not `Common`.
+ */
+export const EventStream = Type.Any({ description: 'text/event-stream' });
+
+export const pushEndpoints = {
+  'push/register': post(PushRegisterBody, PushRegisterAnswer),
+  'push/stream': get(PushStreamQuery, EventStream),
+} as const;

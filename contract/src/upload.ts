@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { NoParams, post } from './endpoint';
 
 // File uploads. Pictures and videos go up one file per request as multipart forms; forms of
 // other calls carry only the links answered here.
@@ -36,3 +37,11 @@ export type LinkAnswer = Static<typeof LinkAnswer>;
 /** Answer of `userHandle/updateavatar`. */
 export const AvatarAnswer = Type.Object({ avatar: Type.String(), link: Type.String() });
 export type AvatarAnswer = Static<typeof AvatarAnswer>;
+
+/** Multipart uploads read their one file and its fields themselves: the request schema is empty. */
+export const uploadEndpoints = {
+  'common/upload': post(NoParams, LinkAnswer, { multipart: true }),
+  'common/upload_video': post(NoParams, LinkAnswer, { multipart: true }),
+  'common/base64_upload': post(Base64UploadBody, LinkAnswer),
+  'userHandle/updateavatar': post(NoParams, AvatarAnswer, { multipart: true }),
+} as const;

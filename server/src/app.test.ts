@@ -57,6 +57,14 @@ forEachDb('API conventions', (ctx) => {
     expect(r.statusCode).toBe(status);
     expect(r.json()).toEqual({ code: status, message: expect.stringMatching(/[\u4e00-\u9fa5]/) });
   });
+
+  it.each(['Infinity', '-Infinity', '1e309'])('should refuse the number %s, which the validator takes past its range check, with a 400', async (orderid) => {
+    const p = await ctx.createProvider();
+    const token = await ctx.login(p.id);
+    const r = await ctx.app.inject({ method: 'GET', url: '/sapi.php/order/detail', query: { orderid }, headers: ctx.auth(token) });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ code: 400, message: '订单编号（orderid）超出范围' });
+  });
 });
 
 forEachDb('sessions', (ctx) => {
@@ -141,6 +149,20 @@ describe('paging', () => {
     [{ page: -2, row: 0 }, { page: 1, row: 10, offset: 0 }],
   ])('should read %o as %o', (query, expected) => {
     expect(readPaging(query)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ page: Infinity }, 'page'],
+    [{ page: -Infinity }, 'page'],
+    [{ page: NaN }, 'page'],
+    [{ page: 1e309 }, 'page'],
+    [{ page: 'Infinity' }, 'page'],
+    [{ page: 1.5 }, 'page'],
+    [{ row: Infinity }, 'row'],
+    [{ row: '1e309' }, 'row'],
+    [{ row: 'ten' }, 'row'],
+  ])('should refuse %o instead of computing an offset from it', (query, field) => {
+    expect(() => readPaging(query)).toThrow(expect.objectContaining({ status: 400, message: expect.stringContaining(field) }));
   });
 
   it.each([

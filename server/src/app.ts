@@ -11,9 +11,13 @@ import { createDb, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { setLocalOffset } from './domain/time';
 import { ApiError } from './http/errors';
-import { validationMessage } from './http/validation';
+import { finiteKeyword, requireFiniteNumbers, validationMessage } from './http/validation';
+import { installShortRequestLog, type RequestLogOptions } from './http/requestLog';
+import { appPagePolicy } from './http/csp';
+import { REVALIDATE, appStaticOptions, indexForScreenAddress } from './http/appFiles';
 import { noopPushHub, type PushHub } from './push/hub';
 import { routeModules } from './routes';
+import { webPages } from './routes/invitations';
 
 /** app.push: sends through the hub in use; the push channel installs its own with use(). */
 export interface SwitchablePushHub extends PushHub {
@@ -61,17 +65,23 @@ function clientErrorMessage(err: FastifyError): string {
  * Builds the server (no listening): settings, database (migrated to the latest schema),
  * conventions and every route module under /sapi.php.
  */
-export async function buildApp(config: AppConfig, deps: { db?: Db } = {}): Promise<FastifyInstance> {
+export async function buildApp(config: AppConfig, deps: { db?: Db; requestLog?: RequestLogOptions } = {}): Promise<FastifyInstance> {
   setLocalOffset(config.tzOffsetMinutes);
+  // "short" (the default) and "silent" keep Fastify's own JSON log off; a pino level turns it on
+  const fullLog = config.logLevel !== 'silent' && config.logLevel !== 'short';
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers.userauth'] },
+    logger: fullLog ? { level: config.logLevel, redact: ['req.headers.userauth'] } : false,
     bodyLimit: config.bodyLimit,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     trustProxy: config.trustProxy,
     ajv: {
       customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false, verbose: true },
+      plugins: [finiteKeyword],
     },
   });
+  // every number a request carries is a finite one (querystring, form body)
+  app.addHook('onRoute', requireFiniteNumbers);
+  if (config.logLevel === 'short') installShortRequestLog(app, deps.requestLog);
 
   const db = deps.db ?? createDb(config);
   await migrateToLatest(db);
@@ -120,13 +130,15 @@ export async function buildApp(config: AppConfig, deps: { db?: Db } = {}): Promi
     if (req.method === 'GET' && screen && existsSync(resolve(config.appDir, 'index.html'))) {
       // screens are addressed by the app's own navigator; a page address gets the app, a
       // missing file or picture a plain 404
-      return reply.type('text/html').sendFile('index.html', config.appDir);
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).send(indexForScreenAddress(config.appDir));
     }
     return reply.status(404).send({ code: 404, message: '接口不存在' });
   });
 
-  // every answer: no sniffing, no framing by strangers; API answers are never cached
+  // every answer: no sniffing, no framing by strangers; API answers are never cached; the
+  // app's page runs only our own scripts
   const apiPrefix = API_PREFIX.toLowerCase();
+  const pagePolicy = appPagePolicy(config);
   app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'SAMEORIGIN');
@@ -134,6 +146,13 @@ export async function buildApp(config: AppConfig, deps: { db?: Db } = {}): Promi
     if (req.url.slice(0, apiPrefix.length).toLowerCase() === apiPrefix) {
       reply.header('Cache-Control', 'no-store');
       reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+    } else {
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html') && !reply.hasHeader('Content-Security-Policy')) {
+        reply.header('Content-Security-Policy', pagePolicy);
+      }
+      // files of the app may go out compressed, by the browser's Accept-Encoding
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (!/accept-encoding/i.test(vary)) reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     }
     done(null, payload);
   });
@@ -161,7 +180,7 @@ export async function buildApp(config: AppConfig, deps: { db?: Db } = {}): Promi
   });
 
   if (existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, appStaticOptions(config.appDir));
   }
   mkdirSync(config.uploadDir, { recursive: true });
   await app.register(fastifyStatic, {
@@ -171,10 +190,12 @@ export async function buildApp(config: AppConfig, deps: { db?: Db } = {}): Promi
     index: false,
     list: false,
     dotfiles: 'deny',
+    // a stored file never changes under its name: phones keep it for a year without asking again
+    maxAge: 365 * 24 * 3600_000,
+    immutable: true,
     setHeaders: (res) => {
       // uploaded files are data: never run as a page
       res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
-      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
     },
   });
   if (existsSync(SEED_STATIC_DIR)) {
@@ -183,10 +204,11 @@ export async function buildApp(config: AppConfig, deps: { db?: Db } = {}): Promi
       prefix: '/seed/',
       decorateReply: false,
       index: false,
-      setHeaders: (res) => res.setHeader('Cache-Control', 'public, max-age=86400'),
+      maxAge: 24 * 3600_000,
     });
   }
 
+  await app.register(webPages);
   await app.register(
     async (api) => {
       for (const mod of routeModules) await api.register(mod);

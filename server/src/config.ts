@@ -34,12 +34,23 @@ export interface AppConfig {
   bodyLimit: number;
   /** Folder of the built app served at "/" (absent folder: not served). */
   appDir: string;
-  /** Log level of the request log ("silent" turns it off). */
+  /**
+   * The server's log: "short" one line per failed or slow request; a pino level ("info",
+   * "debug", …) Fastify's full JSON log of every request; "silent" nothing.
+   */
   logLevel: string;
   /** Days after which an unused session expires. */
   sessionIdleDays: number;
   /** Trust X-Forwarded-For (behind a balancer), so per-address limits see the phone's address. */
   trustProxy: boolean;
+  /** The app's download page, where the invitation and share pages lead. */
+  downloadUrl: string;
+  /** Most text messages the platform sends in 24 hours, whoever asks (a ceiling on cost and abuse). */
+  smsDailyLimit: number;
+  /** Origins of the map tiles the app draws (its VITE_TILE_URL), allowed as pictures by the app page's policy. */
+  tileOrigins: string[];
+  /** Bytes that uploads without a session (the registration forms) may take per network address in 24 hours. */
+  anonymousUploadBytesPerDay: number;
   /** Server processes sharing the port (1: the process itself serves). */
   workers: number;
 }
@@ -107,9 +118,20 @@ export function loadConfig(env: Env = process.env): AppConfig {
     tzOffsetMinutes: int(env, 'TZ_OFFSET', 480, -720, 840),
     bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
     appDir: resolve(text(env, 'APP_DIR', resolve(serverRoot, '..', 'app', 'dist'))),
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logLevel: text(env, 'LOG_LEVEL', 'short'),
     sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    downloadUrl: text(env, 'DOWNLOAD_URL', '/download'),
+    smsDailyLimit: int(env, 'SMS_DAILY_LIMIT', 2000, 1, 10_000_000),
+    tileOrigins: text(env, 'TILE_ORIGINS', 'https://*.is.autonavi.com')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean)
+      .map((o) => {
+        if (!/^https?:\/\/(\*\.)?[a-z0-9.-]+(:\d+)?$/i.test(o)) throw new Error(`setting TILE_ORIGINS: "${o}" is not an origin such as https://*.tiles.example`);
+        return o;
+      }),
+    anonymousUploadBytesPerDay: int(env, 'UPLOAD_ANON_DAILY_MB', 200, 1, 1_000_000) * 1024 * 1024,
     workers: int(env, 'WORKERS', 1, 1, 64),
   };
 }

@@ -4,47 +4,51 @@ import { loadConfig, type AppConfig } from './config';
 import { createDb } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { seedDemoIfEmpty } from './seed';
+import { keepDemoPoolFresh } from './seed/pool';
 
+/** The demo account the README and the start name first: the home carer with orders in every status. */
+const DEMO_LOGIN = '13800000003';
 /** A worker that ends this soon after it started is not started again: the start itself fails. */
 const FAILED_START_MS = 10_000;
 
 /**
- * Starts the server: settings, database, demo data when empty (demo mode), listening. With
- * WORKERS > 1 this process prepares the database once (migrations, demo data) and then starts
- * that many worker processes, which share the port (node:cluster hands out the connections)
- * and each serve every request: sessions live in the database, and pushes reach a stream in
- * another process through the push fan-out.
+ * Starts the server: settings, database, demo data when empty and a fresh pool (demo mode),
+ * listening. With WORKERS > 1 this process prepares the database once (migrations, demo data,
+ * the demo pool's keeper) and then starts that many worker processes, which share the port
+ * (node:cluster hands out the connections) and each serve every request: sessions live in the
+ * database, and pushes reach a stream in another process through the push fan-out.
  */
 async function main() {
   const config = loadConfig();
   if (cluster.isPrimary && config.workers > 1) return primary(config);
 
   const app = await buildApp(config);
-  if (config.demo && cluster.isPrimary) {
+  const alone = cluster.isPrimary;
+  if (config.demo && alone) {
     const seeded = await seedDemoIfEmpty(app.db, config);
-    if (seeded) app.log.info('demo data seeded into the empty database');
+    if (seeded) console.log('demo data seeded into the empty database');
   }
+  // a demo left running for days keeps offering orders to grab (never outside demo mode)
+  const keeper = keepDemoPoolFresh(app.db, config.demo && alone, app.log);
   const address = await app.listen({ port: config.port, host: config.host });
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       if (closing) return;
       closing = true;
+      keeper.stop();
       app.close().then(() => process.exit(0), () => process.exit(1));
     });
   }
   // a worker's address is told by the primary once every worker listens
-  if (cluster.isPrimary) await announce(config, address);
+  if (alone) await announce(config, address);
 }
 
 async function primary(config: AppConfig) {
   const db = createDb(config);
-  try {
-    await migrateToLatest(db);
-    if (config.demo && (await seedDemoIfEmpty(db, config))) console.log('demo data seeded into the empty database');
-  } finally {
-    await db.destroy();
-  }
+  await migrateToLatest(db);
+  if (config.demo && (await seedDemoIfEmpty(db, config))) console.log('demo data seeded into the empty database');
+  const keeper = keepDemoPoolFresh(db, config.demo, { info: (_o, msg) => console.log(msg), error: (o, msg) => console.error(msg, o) });
 
   let stopping = false;
   const started = new Map<Worker, number>();
@@ -69,41 +73,44 @@ async function primary(config: AppConfig) {
   });
   for (let i = 0; i < config.workers; i++) fork();
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      stopping = true;
-      const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
-      let left = workers.length;
-      if (left === 0) process.exit(0);
-      for (const w of workers) {
-        w.once('exit', () => {
-          left -= 1;
-          if (left === 0) process.exit(0);
-        });
-        w.process.kill('SIGTERM');
-      }
-    });
-  }
+  const stopAll = (code: number) => {
+    stopping = true;
+    keeper.stop();
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+    let left = workers.length;
+    const done = () => void db.destroy().finally(() => process.exit(code));
+    if (left === 0) return done();
+    for (const w of workers) {
+      w.once('exit', () => {
+        left -= 1;
+        if (left === 0) done();
+      });
+      w.process.kill('SIGTERM');
+    }
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stopAll(0));
 
   try {
     await announce(config, await listening);
   } catch (e) {
-    stopping = true;
-    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
-    throw e;
+    console.error(e);
+    stopAll(1);
   }
 }
 
 async function announce(config: AppConfig, address: string) {
   const shown = address.replace('127.0.0.1', 'localhost');
-  console.log(`Velmora server listening at ${shown}/ (API under ${shown}/sapi.php/)`);
   console.log(config.databaseUrl ? 'database: PostgreSQL (DATABASE_URL)' : `database: ${config.sqliteFile}`);
   if (config.workers > 1) console.log(`${config.workers} worker processes (WORKERS)`);
+  if (config.logLevel === 'short') console.log('log: failed and slow requests only (LOG_LEVEL=info logs every request)');
   if (config.demo) {
     const { DEMO_ACCOUNTS } = await import('./seed/accounts');
     console.log(`demo mode: every demo account's password is "${config.demoPassword}" (DEMO_PASSWORD)`);
     for (const a of DEMO_ACCOUNTS) console.log(`  ${a.mobile}  ${a.label}`);
   }
+  // the last lines of the start: where to open the app, and how to log in
+  console.log(`Velmora server listening at ${shown}/ (API under ${shown}/sapi.php/)`);
+  if (config.demo) console.log(`demo login: ${DEMO_LOGIN} / ${config.demoPassword}`);
 }
 
 main().catch((err) => {

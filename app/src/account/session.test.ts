@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakes } from '../test';
+import { fakes, userRecord } from '../test';
 import { requestHeaders } from '../main/Config';
 import { holdPendingSession, openSession, sessionTokenOf } from './session';
 
@@ -21,16 +21,18 @@ describe('session hand-over', () => {
 
   it('should store the record and hand the token to the request header', () => {
     const f = fakes();
-    expect(openSession({ id: 1, role: [3] }, { authsession: '{"auth":"t1"}' })).toBe(true);
-    expect(f.storage.dump()).toEqual({ userInfo: { id: 1, role: [3] }, UserAuth: 't1' });
+    const record = userRecord({ id: 1, role: [3] });
+    expect(openSession(record, { authsession: '{"auth":"t1"}' })).toBe(true);
+    expect(f.storage.dump()).toEqual({ userInfo: record, UserAuth: 't1' });
     expect(requestHeaders().UserAuth).toBe('t1');
   });
 
   it('should keep an earlier session untouched when the answer has no token', () => {
     const f = fakes();
-    openSession({ id: 1 }, { authsession: '{"auth":"t1"}' });
-    expect(openSession({ id: 2 }, {})).toBe(false);
-    expect(f.storage.dump()).toEqual({ userInfo: { id: 1 }, UserAuth: 't1' });
+    const first = userRecord({ id: 1 });
+    openSession(first, { authsession: '{"auth":"t1"}' });
+    expect(openSession(userRecord({ id: 2 }), {})).toBe(false);
+    expect(f.storage.dump()).toEqual({ userInfo: first, UserAuth: 't1' });
     expect(f.ui.lastToast).toContain('未返回登录凭证');
   });
 

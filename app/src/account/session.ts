@@ -36,13 +36,13 @@ export function sessionTokenOf(headers: Record<string, string> | undefined): str
  * token to the configuration as request header `UserAuth` (which stores it under
  * `UserAuth`). An answer without a readable token opens nothing, stores nothing and says so.
  */
-export function openSession(body: unknown, headers: Record<string, string> | undefined, missingText = NO_SESSION_TEXT): boolean {
+export function openSession(body: UserInfo, headers: Record<string, string> | undefined, missingText = NO_SESSION_TEXT): boolean {
   const token = sessionTokenOf(headers);
   if (token === null) {
     ui.toast({ title: missingText, duration: 3000 });
     return false;
   }
-  store.set(Keys.userInfo, (body ?? {}) as UserInfo);
+  store.set(Keys.userInfo, body);
   Config('UserAuth', token, true);
   return true;
 }

@@ -77,8 +77,8 @@ export function launch(): Launched {
   // 5: while the provider has orders in hand, a position fix every poll
   timers.push(
     setInterval(() => {
-      Common.ApiPost('Common/ordernum', (body: { count?: unknown }) => {
-        if (parseInt(String(body?.count ?? 0), 10) > 0) void tracker.takeFix();
+      Common.ApiPost('Common/ordernum', (body) => {
+        if (Number(body.count) > 0) void tracker.takeFix();
       });
     }, POLL_MS),
   );
@@ -97,7 +97,7 @@ export function launch(): Launched {
     delayed: () => store.has(Keys.Delay),
     ask: (answer) => Common.ApiGet('order/ordercheckform', answer),
     open: (orderid) => {
-      store.set(Keys.cOrderId, orderid as number | string);
+      store.set(Keys.cOrderId, orderid);
       void navigateTo(JOURNAL_ENTRY);
     },
     now: () => new Date(),

@@ -2,15 +2,17 @@
 export const JOURNAL_CHECK_MS = 60000;
 export const JOURNAL_DELAYED_MS = 600000;
 
+import type { ApiAnswer } from '@velmora/contract/api';
+
 export interface JournalDeps {
   /** A non-empty stored session token. */
   loggedIn(): boolean;
   /** `Delay` is stored non-empty. */
   delayed(): boolean;
   /** Asks the server whether a care journal is due; calls back with the answer body. */
-  ask(answer: (body: Record<string, unknown>) => void): void;
+  ask(answer: (body: ApiAnswer<'order/ordercheckform'>) => void): void;
   /** Stores the due order under `cOrderId` and opens the journal entry screen. */
-  open(orderid: unknown): void;
+  open(orderid: number): void;
   now(): Date;
   setTimeout(fn: () => void, ms: number): unknown;
 }
@@ -31,7 +33,7 @@ export function startJournalReminder(deps: JournalDeps): void {
     try {
       if (inJournalHours(deps.now()) && deps.loggedIn()) {
         deps.ask((body) => {
-          if (body && String(body.record) === '1') deps.open(body.orderid);
+          if (String(body.record) === '1' && body.orderid !== '') deps.open(body.orderid);
         });
       }
     } finally {

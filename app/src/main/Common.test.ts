@@ -3,7 +3,7 @@ import { Common, encodeParams, texts } from './Common';
 import { Config } from './Config';
 import { events } from './events';
 import { Keys, store } from './storageKeys';
-import { fakes, settle, advance } from '../test';
+import { fakes, settle, advance, userRecord } from '../test';
 import * as navigation from '../platform/navigation';
 
 function loadingLog() {
@@ -20,20 +20,20 @@ describe('Common', () => {
   describe('arguments', () => {
     it('should send an empty record and call the handler when a POST has only a path and a success handler', async () => {
       const f = fakes();
-      f.http.reply('order/detail', { body: { id: 5 } });
+      f.http.reply('common/logout', { body: { success: 1 } });
       const ok = vi.fn();
-      Common.ApiPost('order/detail', ok);
+      Common.ApiPost('common/logout', ok);
       await settle();
-      expect(f.http.sent[0]).toMatchObject({ method: 'POST', path: 'order/detail', params: {} });
-      expect(ok).toHaveBeenCalledWith({ id: 5 }, {});
+      expect(f.http.sent[0]).toMatchObject({ method: 'POST', path: 'common/logout', params: {} });
+      expect(ok).toHaveBeenCalledWith({ success: 1 }, {});
     });
 
     it('should call the second function instead of the toast when the answer is an error', async () => {
       const f = fakes();
-      f.http.reply('order/detail', { status: 400, body: { code: 400, message: '订单不存在' } });
+      f.http.reply('common/logout', { status: 400, body: { code: 400, message: '订单不存在' } });
       const ok = vi.fn();
       const fail = vi.fn();
-      Common.ApiPost('order/detail', ok, fail);
+      Common.ApiPost('common/logout', ok, fail);
       await advance(500);
       expect(ok).not.toHaveBeenCalled();
       expect(fail).toHaveBeenCalledWith(expect.objectContaining({ status: 400, body: { code: 400, message: '订单不存在' } }));
@@ -47,7 +47,9 @@ describe('Common', () => {
       ['DELETE', 'ApiDelete', 'body'],
     ] as const)('should send %s with the parameters in the %s', async (method, verb, where) => {
       const f = fakes();
-      Common[verb]('order/lists', { page: 1, row: 10 }, () => undefined);
+      // the client's sending is the same for every verb; the map offers no PUT or DELETE path
+      const send = Common[verb] as unknown as (path: string, params: object, ok: () => void) => void;
+      send('Order/lists', { page: 1, row: 10 }, () => undefined);
       await settle();
       const sent = f.http.sent[0];
       expect(sent.method).toBe(method);
@@ -87,17 +89,17 @@ describe('Common', () => {
 
   describe('answers', () => {
     it('should call the success handler with an empty record when a 200 answer has no body', async () => {
-      fakes().http.reply('x/y', { status: 200, body: '' });
+      fakes().http.reply('common/guide', { status: 200, body: '' });
       const ok = vi.fn();
-      Common.ApiGet('x/y', ok);
+      Common.ApiGet('common/guide', ok);
       await settle();
       expect(ok).toHaveBeenCalledWith({}, {});
     });
 
     it('should treat a 200 answer as success whatever its body holds', async () => {
-      fakes().http.reply('x/y', { status: 200, body: { code: 21, message: 'no' } });
+      fakes().http.reply('common/guide', { status: 200, body: { code: 21, message: 'no' } });
       const ok = vi.fn();
-      Common.ApiGet('x/y', ok);
+      Common.ApiGet('common/guide', ok);
       await settle();
       expect(ok).toHaveBeenCalledWith({ code: 21, message: 'no' }, {});
       expect(store.get(Keys.UserAuth)).toBeUndefined();
@@ -106,7 +108,7 @@ describe('Common', () => {
     it('should pass the answer headers to the success handler', async () => {
       fakes().http.reply('login/login', { body: { id: 1 }, headers: { authsession: '{"auth":"t"}' } });
       const ok = vi.fn();
-      Common.ApiPost('login/login', { mobile: '1' }, ok);
+      Common.ApiPost('login/login', { mobile: '1', logintype: 1, code: '123456' }, ok);
       await settle();
       expect(ok.mock.calls[0][1]).toEqual({ authsession: '{"auth":"t"}' });
     });
@@ -119,8 +121,8 @@ describe('Common', () => {
       ['default text for an empty message', { message: '' }, texts.failed],
     ])('should toast the %s, touch-blocking, 500 ms after a refusal', async (_n, body, text) => {
       const f = fakes();
-      f.http.reply('x/y', { status: 500, body });
-      Common.ApiPost('x/y', { a: 1 }, () => undefined);
+      f.http.reply('login/check_mobile', { status: 500, body });
+      Common.ApiPost('login/check_mobile', { mobile: '13800000000', action: 'login' }, () => undefined);
       await settle();
       expect(f.ui.toasts).toEqual([]);
       await advance(500);
@@ -130,7 +132,7 @@ describe('Common', () => {
     it('should still hide the overlay when the success handler throws', async () => {
       const log = loadingLog();
       const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      Common.ApiGet('x/y', () => {
+      Common.ApiGet('common/guide', () => {
         throw new Error('screen bug');
       });
       await advance(500);
@@ -143,7 +145,7 @@ describe('Common', () => {
   describe('loading signal', () => {
     it('should show the overlay and hide it 500 ms after the answer', async () => {
       const log = loadingLog();
-      Common.ApiGet('x/y', () => undefined);
+      Common.ApiGet('common/guide', () => undefined);
       await settle();
       expect(log).toEqual([true]);
       await advance(499);
@@ -152,9 +154,12 @@ describe('Common', () => {
       expect(log).toEqual([true, false]);
     });
 
-    it.each(['Common/ordernum', 'common/recordcoordinate'])('should never show the overlay for %s but hide it 500 ms after', async (path) => {
+    it.each([
+      ['Common/ordernum', () => Common.ApiPost('Common/ordernum', () => undefined)],
+      ['common/recordcoordinate', () => Common.ApiPost('common/recordcoordinate', { coordinate: '113.264385|23.129112|1700000000' }, () => undefined)],
+    ])('should never show the overlay for %s but hide it 500 ms after', async (_path, send) => {
       const log = loadingLog();
-      Common.ApiPost(path, () => undefined);
+      send();
       await advance(500);
       expect(log).toEqual([false]);
     });
@@ -162,12 +167,12 @@ describe('Common', () => {
     it('should hide the overlay 500 ms after the first of two requests ends', async () => {
       const f = fakes();
       const log = loadingLog();
-      f.http.hold('b/second');
-      Common.ApiGet('a/first');
-      Common.ApiGet('b/second');
+      f.http.hold('SApi/home/index');
+      Common.ApiGet('common/guide');
+      Common.ApiGet('SApi/home/index');
       await advance(500);
       expect(log).toEqual([true, true, false]);
-      f.http.release('b/second');
+      f.http.release('SApi/home/index');
       await advance(500);
       expect(log).toEqual([true, true, false, false]);
     });
@@ -180,7 +185,7 @@ describe('Common', () => {
       const log = loadingLog();
       const ok = vi.fn();
       const fail = vi.fn();
-      Common.ApiPost('x/y', { a: 1 }, ok, fail);
+      Common.ApiPost('login/check_mobile', { mobile: '13800000000', action: 'login' }, ok, fail);
       await advance(1000);
       expect(f.http.sent).toEqual([]);
       expect(ok).not.toHaveBeenCalled();
@@ -191,11 +196,11 @@ describe('Common', () => {
 
     it('should toast "服务器繁忙" 500 ms after a transport failure and call no handler', async () => {
       const f = fakes();
-      f.http.reply('x/y', 'network-error');
+      f.http.reply('common/guide', 'network-error');
       const log = loadingLog();
       const ok = vi.fn();
       const fail = vi.fn();
-      Common.ApiGet('x/y', ok, fail);
+      Common.ApiGet('common/guide', ok, fail);
       await settle();
       expect(f.ui.toasts).toEqual([]);
       await advance(500);
@@ -211,8 +216,8 @@ describe('Common', () => {
       ['transport failure', 'network-error'],
     ] as const)('should stop the pull-down refresh at once on %s', async (_n, reply) => {
       const stop = vi.spyOn(navigation, 'stopPullDownRefresh');
-      fakes().http.reply('x/y', reply as never);
-      Common.ApiGet('x/y', () => undefined, () => undefined);
+      fakes().http.reply('common/guide', reply as never);
+      Common.ApiGet('common/guide', () => undefined, () => undefined);
       await settle();
       expect(stop).toHaveBeenCalledTimes(1);
       stop.mockRestore();
@@ -224,16 +229,17 @@ describe('Common', () => {
     it.each([21, '21', 22, '22', ' 22 '])('should end the session on code %j and keep userInfo', async (code) => {
       const f = fakes();
       f.ui.autoModal = false;
-      store.set(Keys.userInfo, { id: 7, role: [3] });
+      const user = userRecord({ id: 7, role: [3] });
+      store.set(Keys.userInfo, user);
       Config('UserAuth', 'tok-1', true);
-      f.http.reply('order/lists', { status: 401, body: { code, message: '请登录' } }, { once: true });
+      f.http.reply('Order/lists', { status: 401, body: { code, message: '请登录' } }, { once: true });
       const fail = vi.fn();
-      Common.ApiGet('order/lists', () => undefined, fail);
+      Common.ApiGet('Order/lists', {}, () => undefined, fail);
       await advance(500);
       expect(fail).not.toHaveBeenCalled();
       expect(store.get(Keys.UserAuth)).toBe('');
-      expect(store.get(Keys.userInfo)).toEqual({ id: 7, role: [3] });
-      Common.ApiGet('order/lists');
+      expect(store.get(Keys.userInfo)).toEqual(user);
+      Common.ApiGet('Order/lists', {});
       await settle();
       expect(f.http.sent[1].headers.UserAuth).toBe('');
     });
@@ -245,8 +251,8 @@ describe('Common', () => {
       [21, { message: '请先登录' }, '请先登录', true],
     ])('should ask with a dialog on code %s', async (code, extra, content, showCancel) => {
       const f = fakes();
-      f.http.reply('x/y', { status: 401, body: { code, ...extra } });
-      Common.ApiGet('x/y');
+      f.http.reply('common/guide', { status: 401, body: { code, ...extra } });
+      Common.ApiGet('common/guide');
       await advance(500);
       expect(f.ui.modals).toHaveLength(1);
       expect(f.ui.modals[0]).toMatchObject({ title: '温馨提示', content, showCancel });
@@ -258,8 +264,8 @@ describe('Common', () => {
       const f = fakes();
       const reLaunch = vi.spyOn(navigation, 'reLaunch').mockResolvedValue(true);
       const navigateTo = vi.spyOn(navigation, 'navigateTo').mockResolvedValue(true);
-      f.http.reply('x/y', { status: 401, body: { code: 22 } });
-      Common.ApiGet('x/y');
+      f.http.reply('common/guide', { status: 401, body: { code: 22 } });
+      Common.ApiGet('common/guide');
       await advance(500);
       expect(reLaunch).not.toHaveBeenCalled();
       f.ui.answerModal(true);
@@ -277,8 +283,8 @@ describe('Common', () => {
     ])('should push the login screen on code 21 only when confirmed (%s)', async (confirm, pushes) => {
       const f = fakes();
       const navigateTo = vi.spyOn(navigation, 'navigateTo').mockResolvedValue(true);
-      f.http.reply('x/y', { status: 401, body: { code: '21' } });
-      Common.ApiGet('x/y');
+      f.http.reply('common/guide', { status: 401, body: { code: '21' } });
+      Common.ApiGet('common/guide');
       await advance(500);
       f.ui.answerModal(confirm);
       await settle();
@@ -288,9 +294,9 @@ describe('Common', () => {
 
     it('should open one dialog per failing request', async () => {
       const f = fakes();
-      f.http.reply('x/y', { status: 401, body: { code: 21 } });
-      Common.ApiGet('x/y');
-      Common.ApiGet('x/y');
+      f.http.reply('common/guide', { status: 401, body: { code: 21 } });
+      Common.ApiGet('common/guide');
+      Common.ApiGet('common/guide');
       await advance(500);
       expect(f.ui.openModalCount).toBe(2);
     });

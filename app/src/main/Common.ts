@@ -1,9 +1,11 @@
 /**
- * The API client every screen talks to the server through.
+ * The API client every screen talks to the server through. Its verbs are typed by the
+ * contract's map of endpoints: the path must be one the server serves with that verb, the
+ * parameters its request record, and the success handler receives its answer record.
  *
- *   Common.ApiPost('order/detail', { id }, (body, headers) => …)
- *   Common.ApiGet('common/guide', (body) => …)                       // no parameters
- *   Common.ApiPost('login/login', params, ok, (answer) => …)          // the screen handles refusals
+ *   Common.ApiGet('order/detail', { orderid }, (body, headers) => …)  // body: ApiAnswer<'order/detail'>
+ *   Common.ApiGet('common/guide', (body) => …)                        // no parameters
+ *   Common.ApiPost('login/login', params, ok, (answer) => …)           // the screen handles refusals
  *
  * It raises and lowers the loading overlay (`isShowLoading`), reports offline, transport
  * failures and refusals itself, ends the session on codes 21 and 22, and stops the current
@@ -19,7 +21,7 @@ import type { ApiAnswer, ApiPath, ApiRequest, GetPath, PostPath } from '@velmora
 
 export type Params = Record<string, unknown> | URLSearchParams;
 /** Called with the answer body (an empty record when the body is empty) and the answer headers. */
-export type SuccessHandler = (body: any, headers: Record<string, string>) => void;
+type SuccessHandler = (body: any, headers: Record<string, string>) => void;
 /** Called with the whole failed answer. */
 export type ErrorHandler = (answer: HttpAnswer) => void;
 
@@ -112,6 +114,8 @@ async function send(method: HttpMethod, path: string, a?: Params | SuccessHandle
     error = c;
   }
 
+  // the headers as they stand at the call: a session ended right after it (a logout) still signs it
+  const headers = { ...requestHeaders() };
   if (!(await network.isConnected())) {
     hideLoading();
     ui.toast({ title: texts.offline, duration: 3000, mask: true });
@@ -125,7 +129,7 @@ async function send(method: HttpMethod, path: string, a?: Params | SuccessHandle
       url: String(Config('servers')) + path,
       method,
       data: encodeParams(params),
-      headers: { ...requestHeaders() },
+      headers,
       timeout: TIMEOUT,
     });
   } catch {
@@ -163,8 +167,10 @@ export type FormOf<T> = T extends number
       ? T
       : { [K in keyof T]: FormOf<T[K]> };
 
+/** The parameter record of a call of `path`. */
+export type FormParams<P extends ApiPath> = FormOf<ApiRequest<P>>;
 /** What a call of `path` takes: its typed parameters, or a form already encoded by the caller. */
-export type ParamsOf<P extends ApiPath> = FormOf<ApiRequest<P>> | URLSearchParams;
+export type ParamsOf<P extends ApiPath> = FormParams<P> | URLSearchParams;
 export type AnswerHandler<P extends ApiPath> = (body: ApiAnswer<P>, headers: Record<string, string>) => void;
 /** Paths whose parameters are all optional: the parameter record may be left out. */
 type BarePath<Paths extends ApiPath> = { [P in Paths]: {} extends ApiRequest<P> ? P : never }[Paths];
@@ -181,8 +187,9 @@ const verb = <Paths extends ApiPath>(method: HttpMethod): Verb<Paths> =>
 export const Common = {
   ApiGet: verb<GetPath>('GET'),
   ApiPost: verb<PostPath>('POST'),
-  ApiPut: verb<ApiPath>('PUT'),
-  ApiDelete: verb<ApiPath>('DELETE'),
+  // no endpoint of the server takes PUT or DELETE: these verbs accept no path until one does
+  ApiPut: verb<never>('PUT'),
+  ApiDelete: verb<never>('DELETE'),
 };
 
 export default Common;

@@ -85,6 +85,18 @@ describe('events', () => {
     expect(events.has('getlocation')).toBe(false);
   });
 
+  it('should remove only the handler given and keep the name while others listen', () => {
+    const log: string[] = [];
+    const mine = () => log.push('mine');
+    events.on('getlocation', mine);
+    events.on('getlocation', () => log.push('other'));
+    events.off('getlocation', mine);
+    events.off('getlocation', () => log.push('never subscribed'));
+    events.emit('getlocation', {});
+    expect(log).toEqual(['other']);
+    expect(events.has('getlocation')).toBe(true);
+  });
+
   it('should keep calling the other handlers when one throws', () => {
     const log: string[] = [];
     const err = console.error;

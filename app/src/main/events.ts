@@ -1,6 +1,8 @@
 /**
  * The app-wide event hub. Handlers run synchronously inside `emit`, in the order in which
- * they subscribed; `off(name)` removes every handler of that name at once.
+ * they subscribed. A screen removes its own handler with `off(name, handler)`, so screens
+ * below it that listen to the same name keep listening; `off(name)` removes every handler of
+ * that name at once.
  */
 export type EventName = 'isShowLoading' | 'getlocation' | 'mapDetail' | (string & {});
 
@@ -23,8 +25,14 @@ export const events = {
     if (list) list.push(handler);
     else handlers.set(name, [handler]);
   },
-  off(name: EventName): void {
-    handlers.delete(name);
+  off(name: EventName, handler?: Handler): void {
+    if (!handler) {
+      handlers.delete(name);
+      return;
+    }
+    const rest = (handlers.get(name) ?? []).filter((h) => h !== handler);
+    if (rest.length > 0) handlers.set(name, rest);
+    else handlers.delete(name);
   },
   /** Whether anything listens to the event now. */
   has(name: EventName): boolean {

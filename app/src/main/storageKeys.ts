@@ -4,8 +4,11 @@
  *
  *   if (store.get(Keys.UserAuth)) ...            // logged in
  *   store.set(Keys.userInfo, body);
- *   store.get(Keys.journalDay('2024-05-01'))      // ids done that day
+ *   store.get(Keys.journalDay(42, '2024-05-01'))  // ids ticked that day for order 42
  */
+import type { UserRecord } from '@velmora/contract/login';
+import type { RegistrationRecord } from '@velmora/contract/qualifications';
+import type { HomeIndex, ServiceType } from '@velmora/contract/pool';
 import { storage } from '../platform/storage';
 
 declare const valueType: unique symbol;
@@ -13,23 +16,25 @@ export type StorageKey<T> = string & { readonly [valueType]: T };
 
 const key = <T>(name: string) => name as StorageKey<T>;
 
-/** The logged-in provider's record as the server sends it; screens read the fields below. */
-export interface UserInfo {
-  /** service identities; the first decides what the order screens offer (2 送餐员, 3 家护师, 4 康复师, 5 医生, 6 护士) */
-  role?: (number | string)[];
-  face?: number | string;
-  id?: number | string;
-  nickname?: string;
-  avatar?: string;
-  profile?: Record<string, unknown>;
-  [field: string]: unknown;
-}
+/**
+ * The logged-in provider's record as the server sends it (the answer of a login). `role`: the
+ * service identities; the first decides what the order screens offer (2 送餐员, 3 家护师,
+ * 4 康复师, 5 医生, 6 护士).
+ */
+export type UserInfo = UserRecord;
 
 /** One buffered position fix (GCJ-02 degrees, ten-digit Unix-seconds text). */
 export interface PositionFix {
   latitude: number;
   longitude: number;
   timestamp: string;
+}
+
+/** The home tab's last answers, drawn at once on the next start; `uid` is the provider's id (0 signed out). */
+export interface HomeCache {
+  uid: number;
+  home: HomeIndex;
+  types: ServiceType[];
 }
 
 export const Keys = {
@@ -54,14 +59,20 @@ export const Keys = {
   msgNum: key<number>('msgNum'),
   cOrderId: key<number | string>('cOrderId'),
   Delay: key<number>('Delay'),
-  reData: key<Record<string, unknown>>('reData'),
+  /** the registration record; the password is held in memory beside it, never stored */
+  reData: key<RegistrationRecord>('reData'),
   beCode: key<string>('beCode'),
   hisMobile: key<string>('hisMobile'),
   cations: key<Record<string, unknown>>('cations'),
-  /** JSON text of the ids of the journal items completed on a day ("YYYY-MM-DD") */
-  journalDay: (date: string) => {
+  /** the home tab's last answers (index.html reads it too, to fetch the first banner early) */
+  homeCache: key<HomeCache>('homeCache'),
+  /**
+   * JSON text of the ids of the journal items ticked at the last submission for a day of an
+   * order ("YYYY-MM-DD"). Keyed by order and day: two orders journaled on one day keep their own.
+   */
+  journalDay: (orderId: number | string, date: string) => {
     if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) throw new Error(`not a date key: ${date}`);
-    return key<string>(date);
+    return key<string>(`journal_${orderId}_${date}`);
   },
 } as const;
 

@@ -4,6 +4,7 @@
  * days and type the balance. The orders tab and the service detail open the same box.
  */
 import { reactive } from 'vue';
+import type { Assess3Box, Assess4Box } from '@velmora/contract/orders';
 import { Common } from '../main/Common';
 import { ui } from '../platform/ui';
 import {
@@ -20,19 +21,10 @@ import {
   type OrderRecord,
 } from './rules';
 
-interface Box3Answer {
-  select_care_level?: CareLevel[];
-  current_care_level?: { care_level_name?: string };
-  time?: Flag;
-  time_type?: Flag;
-  endtime?: string;
-  amount?: Flag;
-}
-
 export interface ChangeBoxState {
   open: boolean;
   role: number;
-  orderId: number | string;
+  orderId: number;
   title: string;
   timeType: Flag;
   oldTime: number;
@@ -51,7 +43,7 @@ export interface ChangeBoxState {
 const closed = (): ChangeBoxState => ({
   open: false,
   role: 0,
-  orderId: '',
+  orderId: 0,
   title: '',
   timeType: 0,
   oldTime: 0,
@@ -75,10 +67,10 @@ export function useChangeOrder(reload: () => void) {
     if (box.role === Role.carer) box.balance = balanceFor(box.duration, box.unitPrice);
   };
 
-  function fill(order: OrderRecord, role: number, a: Box3Answer) {
+  function fill(order: OrderRecord, role: number, a: Assess3Box | Assess4Box) {
     Object.assign(box, closed(), {
       role,
-      orderId: order.id,
+      orderId: num(order.id),
       title: order.title ?? '',
       timeType: a.time_type,
       oldTime: num(a.time),
@@ -94,7 +86,7 @@ export function useChangeOrder(reload: () => void) {
     /** Opens the box for an order (roles 3 and 4; others have none). */
     openFor(order: OrderRecord, role: number) {
       if (role === Role.carer) {
-        Common.ApiGet('order/orderupdateassess3', { orderid: order.id }, (a: Box3Answer) => {
+        Common.ApiGet('order/orderupdateassess3', { orderid: num(order.id) }, (a) => {
           fill(order, role, a);
           box.levels = Array.isArray(a.select_care_level) ? a.select_care_level : [];
           const chosen = selectedLevel(box.levels);
@@ -108,7 +100,7 @@ export function useChangeOrder(reload: () => void) {
           box.open = true;
         });
       } else if (role === Role.therapist) {
-        Common.ApiGet('order/orderupdateassess4', { orderid: order.id }, (a: Box3Answer) => {
+        Common.ApiGet('order/orderupdateassess4', { orderid: num(order.id) }, (a) => {
           fill(order, role, a);
           box.balance = a.amount == null ? '' : String(a.amount);
           box.open = true;
@@ -149,7 +141,7 @@ export function useChangeOrder(reload: () => void) {
       if (box.role === Role.carer) {
         Common.ApiPost(
           'OrderHandle/orderupdateassess3',
-          { orderid: box.orderId, endtime: box.endtime, time: box.duration, care_level: box.careLevel },
+          { orderid: box.orderId, endtime: box.endtime, time: box.duration, care_level: num(box.careLevel) },
           done,
         );
       } else {

@@ -7,6 +7,7 @@
  * and a capture result that arrives when no capture was asked for is dropped, so a double
  * tap or a repeated event never sends a second pre-check or grab.
  */
+import type { FormParams } from '../main/Common';
 import { num, same, statusCode, type Loose } from './pool';
 
 export interface GrabbableOrder {
@@ -42,10 +43,13 @@ export type GrabVariantName = keyof typeof grabVariants;
 export const FACE_QUESTION = '请开始拍照进行人脸验证？';
 export const GRAB_DONE_TOAST = '抢单成功';
 
+/** The two calls of a grab: the pre-check and the grab itself. */
+export type GrabPath = 'OrderPlatformHandle/check_orderbattle' | 'OrderPlatformHandle/orderbattle';
+
 /** What the protocol needs from the screen and the platform. */
 export interface GrabPorts {
   /** Sends a POST; resolves true on success. A refusal has been shown to the provider already. */
-  send(path: string, params: Record<string, unknown>): Promise<boolean>;
+  send<P extends GrabPath>(path: P, params: FormParams<P>): Promise<boolean>;
   /** The two-button dialog "温馨提示"; resolves true on confirm. */
   confirm(content: string): Promise<boolean>;
   toast(text: string): void;
@@ -113,7 +117,7 @@ export class GrabProtocol {
     if (this.state.step !== 'face' || !link) return;
     const attempt = this.attempt;
     this.state.step = 'grabbing';
-    const won = await this.ports.send('OrderPlatformHandle/orderbattle', { orderid: this.state.orderId, checkface: link });
+    const won = await this.ports.send('OrderPlatformHandle/orderbattle', { orderid: this.state.orderId ?? 0, checkface: link });
     if (attempt !== this.attempt) return;
     if (!won) return this.end();
     this.state.step = 'done';
@@ -148,7 +152,7 @@ export class GrabProtocol {
 
   private async preCheck(attempt: number): Promise<void> {
     this.state.step = 'checking';
-    const ok = await this.ports.send('OrderPlatformHandle/check_orderbattle', { orderid: this.state.orderId });
+    const ok = await this.ports.send('OrderPlatformHandle/check_orderbattle', { orderid: this.state.orderId ?? 0 });
     if (attempt !== this.attempt) return;
     if (!ok) return this.end();
     this.state.step = 'asking';

@@ -6,6 +6,7 @@
 import { ref } from 'vue';
 import { Common } from '../main/Common';
 import { ui } from '../platform/ui';
+import { num, type Loose } from './pool';
 import { BOTH_MEALS, mealEntries, mealParam, mealsDone, Status, type Flag, type MealEntry } from './rules';
 
 export const MEAL_QUESTION = '确认已送达该餐？';
@@ -23,12 +24,12 @@ export function useMealConfirm(onDone: () => void) {
       done.value = mealsDone(entries.value, record);
     },
     /** A tap on entry `index`; `status` = the order's status the tap is judged by. */
-    async tap(index: number, orderId: number | string, status: number) {
+    async tap(index: number, orderId: Loose, status: number) {
       if (status !== Status.inService || index < done.value) return;
       const { confirm } = await ui.modal({ content: MEAL_QUESTION, showCancel: true });
       if (!confirm) return;
       done.value = entries.value.length;
-      Common.ApiPost('OrderHandle/ordercompleted', { orderid: orderId, meal: mealParam(index) }, () => onDone());
+      Common.ApiPost('OrderHandle/ordercompleted', { orderid: num(orderId), meal: mealParam(index) }, () => onDone());
     },
   };
 }

@@ -5,7 +5,7 @@
 import { Common, refusal, texts, type ErrorHandler } from '../main/Common';
 import { navigateTo } from '../platform/navigation';
 import { ui } from '../platform/ui';
-import type { Loose } from './pool';
+import { num, type Loose } from './pool';
 import { assessAfterStart, isMealOrder, type OrderRecord } from './rules';
 import { createStartGate, type StartTarget } from './startGate';
 
@@ -36,16 +36,16 @@ export const refusalDialog: ErrorHandler = (answer) => {
 };
 
 /** Marks a service done; an order counted in months goes on to its service summary. */
-export function completeService(order: OrderRecord, orderId: number | string, reload: () => void): void {
-  Common.ApiPost('OrderHandle/ordercompleted', { orderid: orderId }, () => {
+export function completeService(order: OrderRecord, orderId: Loose, reload: () => void): void {
+  Common.ApiPost('OrderHandle/ordercompleted', { orderid: num(orderId) }, () => {
     if (Number(order.time_type) === 3) void navigateTo(`/pages/summary/summary?id=${encodeURIComponent(String(orderId))}`);
     else reload();
   });
 }
 
 /** Closes an assessment order. */
-export function closeAssessment(orderId: number | string, reload: () => void): void {
-  Common.ApiPost('OrderHandle/orderassessclose', { orderid: orderId }, toastThenReload('取消成功', reload));
+export function closeAssessment(orderId: Loose, reload: () => void): void {
+  Common.ApiPost('OrderHandle/orderassessclose', { orderid: num(orderId) }, toastThenReload('取消成功', reload));
 }
 
 /**
@@ -54,7 +54,7 @@ export function closeAssessment(orderId: number | string, reload: () => void): v
  * service or its assessment; otherwise the screen reloads.
  */
 export function createServiceStart(ports: { captureFace(): Promise<string | null>; role(): number; reload(): void }) {
-  let started: { order: OrderRecord; status: number; id: number | string } | null = null;
+  let started: { order: OrderRecord; status: number; id: Loose } | null = null;
   const gate = createStartGate({
     captureFace: ports.captureFace,
     send: (path, params) =>

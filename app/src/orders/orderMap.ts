@@ -10,7 +10,7 @@ import type { PositionFix } from '../main/storageKeys';
 import type { MapLine, MapMarker } from '../platform/map';
 import { position, type LatLng } from '../platform/position';
 import { toLatLng } from '../platform/position/geo';
-import { is } from './rules';
+import { is, type OrderRecord } from './rules';
 
 export const MAP_ZOOM = 17;
 export const ROUTE_COLOR = '#0000AA';
@@ -80,12 +80,7 @@ export function mapDetailOf(state: MapState, orderAddress: string): MapDetailEve
   };
 }
 
-interface MapOrder {
-  latitude?: unknown;
-  longitude?: unknown;
-  address?: unknown;
-  current_location?: unknown;
-}
+type MapOrder = Pick<OrderRecord, 'latitude' | 'longitude' | 'address' | 'current_location'>;
 
 /**
  * The map of a detail screen. `loaded(answer)` after every load (the first one centres on the
@@ -139,7 +134,7 @@ export function useOrderMap(opts: { publish?: boolean } = {}) {
       return m ? { latitude: m.latitude, longitude: m.longitude } : null;
     },
     stop() {
-      if (listening) events.off('getlocation');
+      if (listening) events.off('getlocation', onFix);
       listening = false;
     },
   };

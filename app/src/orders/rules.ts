@@ -4,42 +4,38 @@
  * numeric fields may arrive as numbers or decimal texts and are compared by value.
  */
 
+import type { MealDetail, MyOrder, OrderDetail } from '@velmora/contract/orders';
 import { addressLine, datePart, isMealOrder, num, priceText, same, statusCode, type Loose } from './pool';
 
 export type Flag = Loose;
 
-export interface StatusBlock {
-  com_status?: Flag;
-  com_status_str?: string;
-  record_status?: Flag;
-  assess_record_status?: Flag;
-}
+/**
+ * A record of the server as the rules take it: every field may be missing, numbers may come as
+ * decimal texts, and the amounts the contract sends as text ("120.00") may come as numbers.
+ */
+type Loosened<T> = {
+  [K in keyof T]?: T[K] extends number
+    ? Flag
+    : K extends AmountField
+      ? Flag
+      : T[K] extends readonly unknown[]
+        ? T[K]
+        : T[K] extends object
+          ? Loosened<T[K]>
+          : T[K];
+};
+type AmountField = 'total_amount' | 'again_price' | 'longitude' | 'latitude';
 
-/** The fields of an order record the rules read (the server sends more). */
-export interface OrderRecord {
+/**
+ * The fields of an order record the rules read: the order of the orders tab, of the service
+ * detail and of the meal-delivery detail, as the contract declares them. `record` is a list of
+ * delivered meals on the list and the meal detail, a number (the service's own records) on the
+ * service detail.
+ */
+export type OrderRecord = Loosened<Omit<MyOrder & OrderDetail['order'] & MealDetail['order'], 'id' | 'record'>> & {
   id: number | string;
-  sn?: string;
-  type?: Flag;
-  assess?: Flag;
-  title?: string;
-  createdate?: string;
-  begintime?: string;
-  endtime?: string;
-  nickname?: string;
-  user_avatar?: string;
-  total_amount?: Flag;
-  again_count?: Flag;
-  again_price?: Flag;
-  is_comment?: Flag;
-  com_status?: StatusBlock;
-  res_type?: Flag;
-  /** a list of delivered meals on meal orders; a number (the service's own records) on the detail */
   record?: unknown;
-  time_type?: Flag;
-  longitude?: Flag;
-  latitude?: Flag;
-  [field: string]: unknown;
-}
+};
 
 export { num, same, statusCode, isMealOrder } from './pool';
 

@@ -4,15 +4,17 @@
  * capture, and its picture goes with `OrderHandle/orderstart`. The orders tab and the service
  * order detail run the same gate; the meal-delivery detail uses only the face part.
  */
+import type { FormParams } from '../main/Common';
 import { position } from '../platform/position';
 import { toLatLng } from '../platform/position/geo';
 import { ui } from '../platform/ui';
+import { num, type Loose } from './pool';
 import { GATE_TOASTS, gateRefusal } from './rules';
 
 export const FACE_QUESTION = '请开始拍照进行人脸验证？';
 
 export interface StartTarget {
-  id: number | string;
+  id: Loose;
   latitude: unknown;
   longitude: unknown;
   begintime: unknown;
@@ -29,21 +31,21 @@ export interface StartPorts {
    * Sends `OrderHandle/orderstart` with these parameters. The screen reacts to the answer itself;
    * an answer may never come (offline, session ended), so the gate does not wait for it.
    */
-  send(path: string, params: Record<string, unknown>): void;
+  send(path: 'OrderHandle/orderstart', params: FormParams<'OrderHandle/orderstart'>): void;
   now?(): number;
 }
 
 export type StartOutcome = 'sent' | 'far' | 'early' | 'nofix' | 'declined' | 'nocapture' | 'busy';
 
 /** Asks for the face capture and starts the order with its picture. */
-export async function faceThenStart(orderId: number | string, ports: StartPorts, release = () => {}): Promise<StartOutcome> {
+export async function faceThenStart(orderId: Loose, ports: StartPorts, release = () => {}): Promise<StartOutcome> {
   const answer = await ui.modal({ title: '温馨提示', content: FACE_QUESTION, showCancel: true });
   if (!answer.confirm) return 'declined';
   // from here the capture screen covers the app; a capture that never ends must not block the next start
   release();
   const link = await ports.captureFace();
   if (!link) return 'nocapture';
-  ports.send('OrderHandle/orderstart', { orderid: orderId, checkface: link });
+  ports.send('OrderHandle/orderstart', { orderid: num(orderId), checkface: link });
   return 'sent';
 }
 
@@ -80,7 +82,7 @@ export function createStartGate(ports: StartPorts) {
   };
   return {
     run: (target: StartTarget) => guard(() => passStartGate(target, ports, release)),
-    faceOnly: (orderId: number | string) => guard(() => faceThenStart(orderId, ports, release)),
+    faceOnly: (orderId: Loose) => guard(() => faceThenStart(orderId, ports, release)),
     get running() {
       return running;
     },

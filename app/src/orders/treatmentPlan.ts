@@ -8,17 +8,18 @@ import { Common } from '../main/Common';
 import { picker } from '../platform/picker';
 import { ui } from '../platform/ui';
 import { failureText, uploadFiles } from '../upload';
+import { num, type Loose } from './pool';
 
 export const PLAN_MAX_PICTURES = 9;
 export const PLAN_TEXT_MAX = 30;
 
 export function useTreatmentPlan(reload: () => void) {
-  const box = reactive({ open: false, orderId: '' as number | string, doctor1: '', doctor2: '', images: [] as string[] });
+  const box = reactive({ open: false, orderId: 0, doctor1: '', doctor2: '', images: [] as string[] });
 
   return {
     box,
-    openFor(orderId: number | string) {
-      box.orderId = orderId;
+    openFor(orderId: Loose) {
+      box.orderId = num(orderId);
       box.open = true;
     },
     close() {

@@ -10,6 +10,7 @@
  * Timers: with `vi.useFakeTimers()` call `advance(ms)`; `settle()` works either way.
  */
 import { createApp, nextTick, type App } from 'vue';
+import type { UserRecord } from '@velmora/contract/login';
 import { vi } from 'vitest';
 import StackView from '../platform/navigation/StackView.vue';
 import { getCurrentPages, reLaunch, resetStackForTests, settled } from './navigation';
@@ -90,3 +91,8 @@ export function currentRoutes(): string[] {
 }
 
 export { resetStackForTests };
+
+/** A user record as a login answers it, with the fields a test cares about. */
+export function userRecord(fields: Partial<UserRecord> = {}): UserRecord {
+  return { id: 1, mobile: '13800000000', nickname: '', avatar: '', role: [3], face: 1, profile: {}, ...fields };
+}

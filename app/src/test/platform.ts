@@ -19,6 +19,10 @@ import { FakeOverlay } from '../platform/overlay/fake';
 import { FakeSystem } from '../platform/system/fake';
 import { FakeLinks } from '../platform/links/fake';
 import { FakeLaunch } from '../platform/launch/fake';
+import { share } from '../platform/share';
+import { album } from '../platform/album';
+import { FakeShare } from '../platform/share/fake';
+import { FakeAlbum } from '../platform/album/fake';
 
 export interface FakePlatform {
   storage: FakeStorage;
@@ -30,6 +34,8 @@ export interface FakePlatform {
   links: FakeLinks;
   launch: FakeLaunch;
   shell: FakeShell;
+  share: FakeShare;
+  album: FakeAlbum;
 }
 
 let current: FakePlatform | null = null;
@@ -45,6 +51,8 @@ export function installFakePlatform(): FakePlatform {
     links: new FakeLinks(),
     launch: new FakeLaunch(),
     shell: new FakeShell(),
+    share: new FakeShare(),
+    album: new FakeAlbum(),
   };
   storage.use(fakes.storage);
   http.use(fakes.http);
@@ -55,6 +63,8 @@ export function installFakePlatform(): FakePlatform {
   links.use(fakes.links);
   launch.use(fakes.launch);
   shell.use(fakes.shell);
+  share.use(fakes.share);
+  album.use(fakes.album);
   current = fakes;
   return fakes;
 }

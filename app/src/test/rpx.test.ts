@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rpxToCalc } from '../../vite.config.ts';
+import { localFontSources, rpxToCalc } from '../../vite.config.ts';
 
 describe('rpx units', () => {
   it.each([
@@ -12,5 +12,15 @@ describe('rpx units', () => {
     ['12px', '12px'],
   ])('should turn %j into %j', (value, out) => {
     expect(rpxToCalc(value)).toBe(out);
+  });
+});
+
+describe('font sources', () => {
+  it.each([
+    ['url(data:font/woff2;charset=utf-8;base64,d09GMgAB)format("woff2"),url(//at.alicdn.com/t/font.woff?t=1)format("woff")', 'url(data:font/woff2;charset=utf-8;base64,d09GMgAB)format("woff2")'],
+    ["url(a.woff2) format('woff2'), url('https://cdn.example/a.woff') format('woff')", "url(a.woff2) format('woff2')"],
+    ['url(./fonts/a.woff2) format("woff2")', 'url(./fonts/a.woff2) format("woff2")'],
+  ])('should keep of %j only %j', (value, out) => {
+    expect(localFontSources(value)).toBe(out);
   });
 });

@@ -4,6 +4,7 @@
  * send the links, never the files. An upload counts as done only when the answer holds a
  * non-empty link (`avatar` for the avatar); the HTTP status is not looked at.
  */
+import type { ApiAnswer, UploadPath } from '@velmora/contract/api';
 import { UPLOAD_FIELDS, UPLOAD_PATHS } from '@velmora/contract/upload';
 import { Config } from '../main/Config';
 import { Keys, store } from '../main/storageKeys';
@@ -14,14 +15,17 @@ export { uploadTransport, xhrTransport, type UploadTransport, type UploadRequest
 
 export const UPLOAD_TIMEOUT_MS = 60000;
 
-export interface UploadTarget {
-  /** API path after the base URL, e.g. "common/upload". */
-  path: string;
-  /** File field: "image" for pictures and the avatar, "files" for videos. */
-  field: string;
-  /** Answer field that holds the link. */
-  answerKey: 'link' | 'avatar';
-}
+/** Where a file goes: a multipart path of the contract, and the field of its answer that holds the link. */
+export type UploadTarget = {
+  [P in UploadPath]: {
+    /** API path after the base URL, e.g. "common/upload". */
+    path: P;
+    /** File field: "image" for pictures and the avatar, "files" for videos. */
+    field: string;
+    /** Answer field that holds the link. */
+    answerKey: keyof ApiAnswer<P> & string;
+  };
+}[UploadPath];
 
 export const PICTURE: UploadTarget = { path: UPLOAD_PATHS.picture, field: UPLOAD_FIELDS.picture, answerKey: 'link' };
 export const VIDEO: UploadTarget = { path: UPLOAD_PATHS.video, field: UPLOAD_FIELDS.video, answerKey: 'link' };

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDb, createSchema, dropSchema, type Db } from '../db/connect';
 import { testDbKinds } from '../test/harness';
 import { runCli } from './cli';
+import { claimMobileCheck, claimPasswordAttempt, claimSms } from '../domain/addressLimits';
 
 for (const kind of testDbKinds()) {
   describe(`operator CLI [${kind}]`, () => {
@@ -42,7 +43,7 @@ for (const kind of testDbKinds()) {
     it('should list every command on --help', async () => {
       const r = await run('--help');
       expect(r.code).toBe(0);
-      for (const name of ['provider:create', 'provider:review', 'order:publish', 'order:confirm', 'order:refund', 'order:cancel', 'message:send', 'earnings:credit', 'withdrawal:pay', 'withdrawal:refuse', 'sms:outbox']) {
+      for (const name of ['provider:create', 'provider:review', 'order:publish', 'order:confirm', 'order:refund', 'order:cancel', 'message:send', 'earnings:credit', 'withdrawal:pay', 'withdrawal:refuse', 'sms:outbox', 'sms:counters']) {
         expect(r.text).toContain(name);
       }
     });
@@ -92,6 +93,16 @@ for (const kind of testDbKinds()) {
       ]);
     });
 
+    it('should keep confirmed earnings unsettled until earnings:settle makes them withdrawable, once', async () => {
+      const p = await db.selectFrom('providers').select('id').where('mobile', '=', '13900000009').executeTakeFirstOrThrow();
+      const statuses = async () => (await db.selectFrom('ledger_entries').select('status').where('provider_id', '=', p.id).where('kind', '!=', 'adjustment').execute()).map((r) => r.status);
+      expect(await statuses()).toEqual([0, 0]);
+      const settle = await run('earnings:settle', '--mobile', '13900000009');
+      expect([settle.code, settle.text]).toEqual([0, `settled 125.50 yuan for provider ${p.id}; withdrawable now 125.50 yuan`]);
+      expect(await statuses()).toEqual([1, 1]);
+      expect((await run('earnings:settle', '--mobile', '13900000009')).code).toBe(2);
+    });
+
     it('should pay out a withdrawal once and refuse a second decision', async () => {
       const p = await db.selectFrom('providers').select('id').where('mobile', '=', '13900000009').executeTakeFirstOrThrow();
       const w = await db
@@ -103,6 +114,40 @@ for (const kind of testDbKinds()) {
       expect((await run('withdrawal:refuse', '--id', String(w.id))).code).toBe(2);
       const row = await db.selectFrom('withdrawals').select('status').where('id', '=', w.id).executeTakeFirstOrThrow();
       expect(row.status).toBe(1);
+    });
+
+    it('should send an order notice only about an order of that provider', async () => {
+      expect((await run('provider:create', '--mobile', '13900000011', '--role', '3', '--password', 'secret123')).code).toBe(0);
+      expect((await run('provider:create', '--mobile', '13900000012', '--role', '3', '--password', 'secret123')).code).toBe(0);
+      const [own, other] = await Promise.all(
+        ['13900000011', '13900000012'].map(async (m) => (await db.selectFrom('providers').select('id').where('mobile', '=', m).executeTakeFirstOrThrow()).id),
+      );
+      const pub = await run('order:publish', '--title', '通知用订单', '--role', '3');
+      const id = Number(/published order (\d+)/.exec(pub.text)![1]);
+      await db.updateTable('orders').set({ status: 10, provider_id: other }).where('id', '=', id).execute();
+      const messages = async () => Number((await db.selectFrom('messages').select((eb) => eb.fn.countAll().as('n')).where('provider_id', '=', own).executeTakeFirstOrThrow()).n);
+      const before = await messages();
+      const refused = await run('message:send', '--mobile', '13900000011', '--content', '订单有变', '--order', String(id));
+      expect(refused.code).toBe(2);
+      expect(refused.text).toContain('not');
+      expect(await messages()).toBe(before);
+      await db.updateTable('orders').set({ provider_id: own }).where('id', '=', id).execute();
+      expect((await run('message:send', '--mobile', '13900000011', '--content', '订单有变', '--order', String(id))).code).toBe(0);
+      expect(await messages()).toBe(before + 1);
+    });
+
+    it('should show the platform\'s text messages of the day and the counters of each address', async () => {
+      expect((await run('sms:counters')).text).toContain('text messages in the last 24 hours: 0 of 2000');
+      await db.transaction().execute((trx) => claimSms(trx, '10.9.9.9', '13900000101', 2000));
+      await db.transaction().execute((trx) => claimSms(trx, '10.9.9.9', '13900000102', 2000));
+      for (const n of ['13900000101', '13900000103', '13900000104']) await claimMobileCheck(db, '10.9.9.9', n);
+      await claimPasswordAttempt(db, '10.8.8.8', '13900000105');
+      const r = await run('sms:counters');
+      expect(r.code).toBe(0);
+      const lines = r.text.split('\n');
+      expect(lines[0]).toBe('text messages in the last 24 hours: 2 of 2000 (SMS_DAILY_LIMIT)');
+      expect(lines).toContain('10.9.9.9\t2\t2\t3\t0');
+      expect(lines).toContain('10.8.8.8\t0\t0\t0\t1');
     });
   });
 }

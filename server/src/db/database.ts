@@ -11,6 +11,7 @@ import type { ProviderTable } from './tables/providers.table';
 import type { ProviderAccountTable } from './tables/provider_accounts.table';
 import type { QualificationProfileTable } from './tables/qualification_profiles.table';
 import type { PaperTable } from './tables/papers.table';
+import type { ProviderIdcardTable } from './tables/provider_idcards.table';
 import type { SessionTable } from './tables/sessions.table';
 import type { SmsCodeTable } from './tables/sms_codes.table';
 import type { SmsOutboxTable } from './tables/sms_outbox.table';
@@ -57,6 +58,7 @@ export interface Database {
   provider_accounts: ProviderAccountTable;
   qualification_profiles: QualificationProfileTable;
   papers: PaperTable;
+  provider_idcards: ProviderIdcardTable;
   sessions: SessionTable;
   sms_codes: SmsCodeTable;
   sms_outbox: SmsOutboxTable;

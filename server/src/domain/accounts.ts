@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { CHECK_MOBILE_ACTIONS, HYBRIDS, LoginCodes, type Hybrid, type UserRecord } from '@velmora/contract/login';
+import { CHECK_MOBILE_ACTIONS, HYBRIDS, LoginCodes, type Hybrid, type QualificationProfile, type UserRecord } from '@velmora/contract/login';
 import type { Database } from '../db/database';
 import { findProviderByMobile } from '../db/repositories/providers';
 import type { Provider } from '../db/tables/providers.table';
@@ -8,8 +8,10 @@ import type { SmsGateway } from '../sms/gateway';
 import { checkPasswordRule, hashPassword, verifyPassword } from './passwords';
 import { ACCOUNT_ACTIVE, QUALIFICATION, isRole } from './providers';
 import { openSession } from './sessions';
-import { consumeCode, parseAction, parseMobile, sendCode } from './sms';
+import { claimMobileCheck, claimPasswordAttempt, releasePasswordAttempt } from './addressLimits';
+import { consumeCode, parseAction, parseMobile, sendCode, type SmsRequester } from './sms';
 import { nowIso, toIso } from './time';
+import { readTextList } from '../db/jsonList';
 
 // Opening and recovering a session: number checks, password and code logins, external
 // accounts and password recovery. Every successful call answers the user record and a new
@@ -42,7 +44,7 @@ export function qualificationFlag(p: Pick<Provider, 'qualification_status' | 'qu
 }
 
 /** The provider's qualification profile as the personal centre hands it to the forms. */
-async function profileOf(db: Kysely<Database>, providerId: number): Promise<Record<string, unknown>> {
+async function profileOf(db: Kysely<Database>, providerId: number): Promise<QualificationProfile> {
   const row = await db.selectFrom('qualification_profiles').selectAll().where('provider_id', '=', providerId).executeTakeFirst();
   if (!row) return {};
   const papers = await db
@@ -55,17 +57,8 @@ async function profileOf(db: Kysely<Database>, providerId: number): Promise<Reco
   const { provider_id: _id, updated_at: _at, ...fields } = row;
   return {
     ...fields,
-    papers: papers.map((p) => ({ ...p, images: parseList(p.images) })),
+    papers: papers.map((p) => ({ ...p, images: readTextList(p.images) })),
   };
-}
-
-function parseList(text: string): unknown[] {
-  try {
-    const value = JSON.parse(text);
-    return Array.isArray(value) ? value : [];
-  } catch {
-    return [];
-  }
 }
 
 /** The user record a login answers with; `user/userinfo` answers the same shape. */
@@ -86,11 +79,19 @@ async function open(db: Kysely<Database>, p: Provider): Promise<OpenedSession> {
   return { user: await userRecord(db, p), token };
 }
 
-/** `login/check_mobile`: may this number log in, recover its password, or register. */
-export async function checkMobile(db: Kysely<Database>, raw: { mobile?: string; action?: string; role?: string }): Promise<{ success: 1 }> {
+/**
+ * `login/check_mobile`: may this number log in, recover its password, or register. The
+ * answer tells who is a provider, so one address may look up only so many numbers.
+ */
+export async function checkMobile(
+  db: Kysely<Database>,
+  raw: { mobile?: string; action?: string; role?: string },
+  address: string,
+): Promise<{ success: 1 }> {
   const mobile = parseMobile(raw.mobile);
   const action = (raw.action ?? '').trim();
   if (!(CHECK_MOBILE_ACTIONS as readonly string[]).includes(action)) throw badRequest('操作类型不正确');
+  await claimMobileCheck(db, address, mobile);
   if (action === 'register') {
     const role = Number(raw.role);
     if (!isRole(role)) throw badRequest('请选择正确的服务身份');
@@ -111,6 +112,7 @@ export async function requestCode(
   gateway: SmsGateway,
   raw: { mobile?: string; action?: string },
   caller: { mobile: string } | null,
+  from: SmsRequester,
 ): Promise<void> {
   const mobile = parseMobile(raw.mobile);
   const action = parseAction(raw.action);
@@ -120,7 +122,7 @@ export async function requestCode(
     if (!caller) throw unauthorized(21);
     if (caller.mobile !== mobile) throw badRequest('请输入本账号绑定的手机号码');
   }
-  await sendCode(db, gateway, mobile, action);
+  await sendCode(db, gateway, mobile, action, from);
 }
 
 /** `common/service`: an agreement by its keyword ("使用协议", "隐私政策", "平台服务协议"). */
@@ -200,23 +202,32 @@ async function clearGuard(db: Kysely<Database>, mobile: string): Promise<void> {
   await guarded(db).deleteFrom('login_guards').where('mobile', '=', mobile).execute();
 }
 
-/** `login/login`: `logintype` 0 with `password`, 1 with an SMS code of the action "login". */
+/**
+ * `login/login`: `logintype` 0 with `password`, 1 with an SMS code of the action "login".
+ * A password try counts against the number (its lockout) and against the address it comes
+ * from (many numbers tried from one address); a code login is open whatever they say.
+ */
 export async function login(
   db: Kysely<Database>,
   raw: { mobile?: string; logintype?: string; password?: string; code?: string },
+  address: string,
 ): Promise<OpenedSession> {
   const mobile = parseMobile(raw.mobile);
   const type = (raw.logintype ?? '').trim();
   if (type !== '0' && type !== '1') throw badRequest('登录方式不正确');
-  const p = await provider(db, mobile);
   if (type === '1') {
+    const p = await provider(db, mobile);
     await consumeCode(db, mobile, 'login', raw.code);
     return open(db, p);
   }
   const password = raw.password ?? '';
   if (password === '') throw badRequest('请输入登录密码');
+  // counted before the number is looked up: unknown numbers count as failures too
+  const attempt = await claimPasswordAttempt(db, address, mobile);
+  const p = await provider(db, mobile);
   await claimPasswordTry(db, mobile);
   if (!(await verifyPassword(password, p.password_hash))) return passwordFailed(db, mobile);
+  await releasePasswordAttempt(db, attempt);
   await clearGuard(db, mobile);
   return open(db, p);
 }

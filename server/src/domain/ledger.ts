@@ -6,7 +6,9 @@ import { nowIso } from './time';
 /**
  * A provider's money. Earnings are ledger entries (integer fen): "earning" and "subsidy" at
  * most once per order (a unique index keeps a confirmation run twice from paying twice),
- * "adjustment" for operator credits. Status 0 = not yet settled, 1 = settled.
+ * "adjustment" for operator credits. Status 0 = not yet settled, 1 = settled: an order's
+ * entries are credited unsettled when it is completed and become withdrawable once the
+ * operator settles them.
  *
  *   withdrawable = settled entries − withdrawals under review or paid out
  *   under review = withdrawals with status 0
@@ -68,8 +70,8 @@ export async function balances(db: Q, providerId: number): Promise<Balances> {
 }
 
 /**
- * Credits a confirmed order's earning (the provider's share with its renewals) and the
- * platform's subsidy, settled. Running it again for the same order credits nothing.
+ * Credits a completed order's earning (the provider's share with its renewals) and the
+ * platform's subsidy, not yet settled. Running it again for the same order credits nothing.
  */
 export async function creditOrderEarnings(db: Q, orderId: number): Promise<number> {
   const o = await db
@@ -88,12 +90,40 @@ export async function creditOrderEarnings(db: Q, orderId: number): Promise<numbe
   for (const e of entries) {
     const r = await db
       .insertInto('ledger_entries')
-      .values({ provider_id: o.provider_id, order_id: orderId, status: 1, created_at: at, settled_at: at, ...e })
+      .values({ provider_id: o.provider_id, order_id: orderId, status: 0, created_at: at, settled_at: null, ...e })
       .onConflict((oc) => oc.columns(['order_id', 'kind']).doNothing())
       .executeTakeFirst();
     if (Number(r.numInsertedOrUpdatedRows ?? 0) > 0) credited += e.amount_fen;
   }
   return credited;
+}
+
+/**
+ * Settles a provider's unsettled entries (all of them, or one order's): they become
+ * withdrawable. Answers the fen settled.
+ */
+export async function settleEarnings(db: Q, providerId: number, orderId?: number): Promise<number> {
+  let q = db
+    .updateTable('ledger_entries')
+    .set({ status: 1, settled_at: nowIso() })
+    .where('provider_id', '=', providerId)
+    .where('status', '=', 0);
+  if (orderId !== undefined) q = q.where('order_id', '=', orderId);
+  const rows = await q.returning('amount_fen').execute();
+  return rows.reduce((s, r) => s + Number(r.amount_fen), 0);
+}
+
+/**
+ * Takes the provider's row lock for the rest of the transaction (a write that changes
+ * nothing): every change of his balance takes it first, so two of them never both spend
+ * what one balance read showed.
+ */
+export async function lockBalance(trx: Transaction<Database>, providerId: number): Promise<void> {
+  await trx
+    .updateTable('providers')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('id', '=', providerId)
+    .execute();
 }
 
 /** An operator's credit (or, negative, a correction), settled at once. */

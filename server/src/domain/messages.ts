@@ -1,7 +1,9 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/database';
 import type { PushHub } from '../push/hub';
-import { nowIso } from './time';
+import * as repo from '../db/repositories/messages';
+import { notFound } from '../http/errors';
+import { formatLocal, nowIso } from './time';
 
 /** Message kinds: order notices (1) open the order; system messages (0). */
 export const MESSAGE_TYPE = { system: 0, order: 1 } as const;
@@ -40,4 +42,35 @@ export async function addMessage(db: Q, msg: NewMessage, push?: PushHub): Promis
 export function pushMessage(push: PushHub, msg: NewMessage, messageId: number): void {
   if (msg.type === MESSAGE_TYPE.order && msg.orderId) push.send(msg.providerId, { type: 1, id: msg.orderId });
   else push.send(msg.providerId, { type: 0, id: messageId });
+}
+
+// ---- the provider's message screen -----------------------------------------------------
+
+const NO_MESSAGE = '该消息不存在或已删除';
+
+/** A page of the provider's messages of one kind, newest first. */
+export async function messagePage(db: Q, providerId: number, type: number, limit: number, offset: number) {
+  const [rows, total] = await Promise.all([
+    repo.listMessages(db, providerId, type, limit, offset),
+    repo.countMessages(db, providerId, { type }),
+  ]);
+  return { list: rows.map((m) => ({ id: m.id, createdate: formatLocal(m.created_at), content: m.content, status: Number(m.status) })), total };
+}
+
+export async function unreadCount(db: Q, providerId: number): Promise<number> {
+  return repo.countMessages(db, providerId, { unread: true });
+}
+
+/** Marks a message of the provider read (again, when it was read already). */
+export async function readMessage(db: Q, providerId: number, id: number): Promise<void> {
+  if (!(await repo.markRead(db, providerId, id))) throw notFound(NO_MESSAGE);
+}
+
+export async function removeMessage(db: Q, providerId: number, id: number): Promise<void> {
+  if (!(await repo.deleteMessage(db, providerId, id))) throw notFound(NO_MESSAGE);
+}
+
+/** Deletes every message of one kind of the provider. */
+export async function clearMessages(db: Q, providerId: number, type: number): Promise<void> {
+  await repo.deleteMessagesOfType(db, providerId, type);
 }

@@ -2,12 +2,13 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/database';
 import * as repo from '../db/repositories/orders';
 import type { OwnOrderFilter, OwnOrderRow } from '../db/repositories/orders';
-import { findUploadByName } from '../db/repositories/uploads';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { fenToYuan, yuanToFen } from './money';
 import { applyOrderEvent, IN_SERVICE, ORDER_STATUS as S, statusText } from './orders';
+import { creditOrderEarnings } from './ledger';
 import { addDays, formatLocal, formatLocalMinutes, localDate, localDayRange, nowIso } from './time';
-import { storedNameOf, useFacePicture } from './uploads';
+import { checkOwnUploads, splitLinks, storedNameOf, useFacePicture } from './uploads';
+import { readTextList } from '../db/jsonList';
 
 /**
  * What a provider does with his own orders: list and read them, start, deliver meals,
@@ -32,7 +33,8 @@ export const ACTIVE_STATUSES: readonly number[] = [S.awaitingService, S.inServic
 /** Earliest start: 30 minutes before the service begins. */
 export const START_EARLIEST_MS = 30 * 60 * 1000;
 
-async function ownOrder(db: Q, caller: Caller, orderId: number): Promise<OwnOrderRow> {
+/** The caller's own order; another provider's order (or none) is "not found". */
+export async function ownOrder(db: Q, caller: Caller, orderId: number): Promise<OwnOrderRow> {
   const order = await repo.findOwnOrder(db, caller.id, orderId);
   if (!order) throw notFound(NOT_FOUND);
   return order;
@@ -95,15 +97,6 @@ export function myOrderView(o: OwnOrderRow, meals: MealRecordView[]) {
     latitude: text(o.latitude),
     projectid: projectIdOf(o),
   };
-}
-
-function parseList(json: string): string[] {
-  try {
-    const v = JSON.parse(json);
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
 }
 
 const genderText = (g: number) => (g === 1 ? '男' : g === 2 ? '女' : '');
@@ -242,7 +235,7 @@ export async function orderDetail(db: Q, caller: Caller, orderId: number) {
       // on the detail `record` is the state of the service's own records (video, summary)
       record: Number(o.record),
       doctor: Number(o.doctor),
-      doctor_image: parseList(o.doctor_image),
+      doctor_image: readTextList(o.doctor_image),
     },
     again: renewal && ACTIVE_STATUSES.includes(Number(o.status)) ? 1 : 0,
     ...(usercare ? { usercare } : {}),
@@ -321,6 +314,8 @@ export async function startOrder(db: Kysely<Database>, caller: Caller, orderId: 
     if (now < new Date(o.begintime).getTime() - START_EARLIEST_MS) throw conflict('请在开始时间前半小时内开始服务');
     if (face) await useFacePicture(trx, caller.id, face);
     const extra: Record<string, unknown> = { progress: Math.max(2, Number(o.progress)) };
+    // the assessment report's button is the way to the questionnaire while it is under way
+    if (Number(o.assess) === 1) extra.record_status = recordStatusOf(Number(o.record_status), { report: true });
     // a monthly service opens with a video of its start
     if (Number(o.time_type) === 3 && Number(o.record) === 0) extra.record = 1;
     const next = await applyOrderEvent(trx, stateOf(o), { type: 'start', checkface: face }, actor(caller), extra);
@@ -370,6 +365,25 @@ export async function completeOrder(db: Kysely<Database>, caller: Caller, orderI
     }
     return { status: Number(o.status) };
   });
+}
+
+// ---- record buttons --------------------------------------------------------------------
+
+/**
+ * `record_status`, the record buttons an order shows: 1 advice, 2 assessment report, 3
+ * treatment plan, 4 advice and report, 5 advice and plan. No value shows report and plan
+ * together, so the plan wins when both are asked for.
+ */
+export const hasAdvice = (rs: number) => rs === 1 || rs === 4 || rs === 5;
+export const hasReport = (rs: number) => rs === 2 || rs === 4;
+export const hasPlan = (rs: number) => rs === 3 || rs === 5;
+
+/** `rs` with the report or the plan added. */
+export function recordStatusOf(rs: number, add: { report?: boolean; plan?: boolean }): number {
+  const advice = hasAdvice(rs);
+  if (add.plan || (hasPlan(rs) && !add.report)) return advice ? 5 : 3;
+  if (add.report || hasReport(rs)) return advice ? 4 : 2;
+  return advice ? 1 : 0;
 }
 
 // ---- assessment orders -----------------------------------------------------------------
@@ -495,20 +509,14 @@ export async function saveTreatmentPlan(
     const o = await ownOrder(trx, caller, orderId);
     checkAssessOrder(o, caller, 4);
     if (Number(o.status) !== S.assessing) throw conflict('订单当前不能上传诊疗方案');
-    const links = plan.images.split(',').map((l) => l.trim()).filter(Boolean);
+    const links = splitLinks(plan.images);
     if (links.length > MAX_PLAN_PICTURES) throw badRequest(`诊疗方案图片最多${MAX_PLAN_PICTURES}张`);
-    for (const link of links) {
-      const name = storedNameOf(link);
-      const upload = name ? await findUploadByName(trx, name) : undefined;
-      if (!upload || upload.kind !== 'image' || Number(upload.provider_id) !== caller.id) {
-        throw badRequest('诊疗方案图片无效，请重新上传');
-      }
-    }
+    await checkOwnUploads(trx, caller.id, links, 'image', '诊疗方案图片无效，请重新上传');
     const at = nowIso();
     await repo.saveTreatmentPlan(trx, { orderId, providerId: caller.id, doctor1: plan.doctor1, doctor2: plan.doctor2, images: links, at });
-    // the plan joins the order's records: none → plan, advice → advice and plan
+    // the plan joins the order's records; it takes the report's place once the questionnaire is in
     const rs = Number(o.record_status);
-    const next = rs === 0 ? 3 : rs === 1 ? 5 : rs;
+    const next = recordStatusOf(rs, { plan: Number(o.assess_record_status) === 1 || !hasReport(rs) });
     if (next !== rs) await repo.updateOrder(trx, orderId, { record_status: next, updated_at: at });
   });
 }
@@ -520,6 +528,8 @@ export async function closeAssessment(db: Kysely<Database>, caller: Caller, orde
     if (Number(o.assess) !== 1) throw conflict('该订单不是评估订单');
     if (caller.role !== Number(o.service_role)) throw forbidden('您的服务身份不能进行此操作');
     const status = await applyOrderEvent(trx, stateOf(o), { type: 'closeAssessment' }, actor(caller));
+    // a completed order earns, as a confirmed one does
+    await creditOrderEarnings(trx, orderId);
     return { status };
   });
 }

@@ -11,6 +11,7 @@ import { applyOrderEvent, ORDER_STATUS, statusText } from './orders';
 import { addMessage, MESSAGE_TYPE, pushMessage, type NewMessage } from './messages';
 import type { PushHub } from '../push/hub';
 import { ROLE_NAMES } from './providers';
+import type { PoolOrder } from '@velmora/contract/pool';
 
 type Q = Kysely<Database> | Transaction<Database>;
 
@@ -28,37 +29,8 @@ export const IN_HAND: readonly number[] = [S.awaitingService, S.inService, S.ass
 
 // ---- shaping ---------------------------------------------------------------------------
 
-export interface PoolOrderView {
-  id: number;
-  sn: string;
-  type: number;
-  title: string;
-  thumb: string;
-  total_amount: string;
-  again_count: number;
-  again_price: string;
-  user_avatar: string;
-  nickname: string;
-  begintime: string;
-  endtime: string;
-  geo: number;
-  region_detail: string;
-  address: string;
-  hospital: string;
-  department: string;
-  room: string;
-  city: string;
-  region: string;
-  service_role: number;
-  service_major_level: number;
-  service_level: number;
-  time_type: number;
-  createdate: string;
-  isbattle: number;
-  platform_money: string;
-  other_remark: string;
-  com_status: { com_status: number; com_status_str: string; record_status: number; assess_record_status: number };
-}
+/** An order as the pool screens read it (the contract's record). */
+export type PoolOrderView = PoolOrder;
 
 /** An order as the pool screens read it; `isbattle` is 1 while it can still be grabbed. */
 export function poolOrderView(row: PoolOrderRow, now: string): PoolOrderView {
@@ -208,8 +180,8 @@ async function readHome(db: Q, city: string | null, serviceTel: string) {
     repo.listPool(db, city ? { city } : {}, HOME_FEED_SIZE, 0),
   ]);
   return {
-    banner: banner.map((b) => ({ image: b.image, link: b.link, param: { param_type: b.param_type } })),
-    footerbanner: footer.map((b) => ({ image: b.image })),
+    banner: banner.map((b) => ({ image: b.image, title: b.title, link: b.link, param: { param_type: b.param_type } })),
+    footerbanner: footer.map((b) => ({ image: b.image, title: b.title })),
     order: orders.map((r) => poolOrderView(r, now)),
     service: { tel: serviceTel },
   };
@@ -230,21 +202,25 @@ const genderText = (g: number) => (g === 1 ? '男' : g === 2 ? '女' : '');
 
 /**
  * One order of the pool with the person it is for. Open orders are public (the home tab
- * lists them signed out); once an order is taken, only its own provider may still read it.
+ * lists them signed out); once an order is taken, its own provider may still read it, and a
+ * provider who tried to grab it sees it as his desk history does: without the client's
+ * address and without the person cared for.
  */
 export async function poolOrderDetail(db: Q, orderId: number, viewerId: number | null) {
   const row = await repo.findPoolOrder(db, orderId);
-  const now = nowIso();
-  const visible = row && (Number(row.status) === POOL_STATUS || (viewerId !== null && Number(row.provider_id) === viewerId));
-  if (!row || !visible) throw notFound('订单不存在或已被抢');
+  if (!row) throw notFound('订单不存在或已被抢');
+  const full = Number(row.status) === POOL_STATUS || (viewerId !== null && Number(row.provider_id) === viewerId);
+  const tried = !full && viewerId !== null && (await repo.hasGrabbed(db, orderId, viewerId));
+  if (!full && !tried) throw notFound('订单不存在或已被抢');
+  const view = poolOrderView(row, nowIso());
   const order = {
-    ...poolOrderView(row, now),
+    ...(full ? view : withoutAddress(view)),
     language: row.language,
     gender: Number(row.gender_req),
     projectid: Number((Number(row.type) === 1 ? row.product_id : row.project_id) ?? row.project_id ?? 0),
     res_type: Number(row.res_type),
   };
-  const care = row.care_object_id === null ? undefined : await repo.findCareObject(db, Number(row.care_object_id));
+  const care = !full || row.care_object_id === null ? undefined : await repo.findCareObject(db, Number(row.care_object_id));
   return {
     order,
     ...(care

@@ -5,6 +5,7 @@ import { SMS_ACTIONS, type SmsAction } from '@velmora/contract/login';
 import type { Database } from '../db/database';
 import { badRequest, tooManyRequests } from '../http/errors';
 import type { SmsGateway } from '../sms/gateway';
+import { claimSms } from './addressLimits';
 import { toIso as iso } from './time';
 
 type Q = Kysely<Database> | Transaction<Database>;
@@ -61,11 +62,18 @@ const MESSAGE: Record<SmsAction, string> = {
   withward: '提现',
 };
 
+/** Who asks for a code: the request's network address, and the platform's ceiling of text messages a day. */
+export interface SmsRequester {
+  address: string;
+  platformDailyLimit: number;
+}
+
 /**
  * Sends a new code for `mobile` and `action`. Earlier codes of the same number and action
- * stop working. Throws 429 while the number must wait.
+ * stop working. Throws 429 while the number must wait, and beyond the limits of the
+ * requester's address and of the platform.
  */
-export async function sendCode(db: Kysely<Database>, gateway: SmsGateway, mobile: string, action: SmsAction): Promise<void> {
+export async function sendCode(db: Kysely<Database>, gateway: SmsGateway, mobile: string, action: SmsAction, from: SmsRequester): Promise<void> {
   await db.transaction().execute(async (trx) => {
     // simultaneous requests for one number and action take turns (SQLite runs one
     // transaction at a time anyway), so the wait and the daily limit hold under load
@@ -85,6 +93,7 @@ export async function sendCode(db: Kysely<Database>, gateway: SmsGateway, mobile
       throw tooManyRequests(`验证码发送太频繁，请${wait}秒后再试`);
     }
     if (recent.length >= DAILY_SENDS) throw tooManyRequests('该手机号今日获取验证码次数已达上限，请明天再试');
+    await claimSms(trx, from.address, mobile, from.platformDailyLimit);
 
     // codes past the daily window serve no limit any more
     await trx
@@ -127,6 +136,7 @@ function liveCode(db: Q, mobile: string, action: SmsAction) {
 
 const EXPIRED = '验证码已失效，请重新获取';
 const TOO_MANY = '验证码错误次数过多，请重新获取';
+const NOT_CHECKED = '验证码未通过验证，请重新获取';
 
 /**
  * Compares `code` with the stored code `id`. Each comparison first takes one of the code's
@@ -169,24 +179,95 @@ export async function checkCode(db: Kysely<Database>, raw: { mobile?: string; ac
 }
 
 /**
- * Spends a code on the operation it was sent for: right, unspent, and still valid (10
- * minutes after sending, or 30 minutes after a successful check). Wrong tries count.
- * Call it after the operation's other checks and outside a transaction that could roll a
- * counted try back.
+ * Checks a code for the operation it was sent for, without spending it: right, unspent, and
+ * still valid (10 minutes after sending, or 30 minutes after a successful check; with
+ * `checked`, only a code that `login/check_code` accepted). Wrong tries count, so call it
+ * outside a transaction that could roll a counted try back. Answers the code's id for
+ * `spendCode`.
  */
-export async function consumeCode(db: Kysely<Database>, mobile: string, action: SmsAction, rawCode: string | undefined): Promise<void> {
+export async function verifyCode(
+  db: Kysely<Database>,
+  mobile: string,
+  action: SmsAction,
+  rawCode: string | undefined,
+  opts: { checked?: boolean } = {},
+): Promise<number> {
   const code = parseCode(rawCode);
   const row = await liveCode(db, mobile, action);
   const now = Date.now();
   const until = row ? (row.checked_at ? Date.parse(row.checked_at) + CHECKED_TTL_MS : Date.parse(row.expires_at)) : 0;
   if (!row || until <= now) throw badRequest(EXPIRED);
+  if (opts.checked && !row.checked_at) throw badRequest(NOT_CHECKED);
   await tryCode(db, row.id, row.code_hash, code);
+  return row.id;
+}
+
+/**
+ * Spends a verified code. Inside the transaction of the operation it allows, a rolled-back
+ * operation leaves the code unspent, and of simultaneous operations only one spends it.
+ */
+export async function spendCode(db: Q, id: number): Promise<void> {
   const spent = await db
     .updateTable('sms_codes')
-    .set({ used_at: iso(now) })
-    .where('id', '=', row.id)
+    .set({ used_at: iso(Date.now()) })
+    .where('id', '=', id)
     .where('used_at', 'is', null)
     .executeTakeFirst();
   // a simultaneous call spent it first
   if (Number(spent.numUpdatedRows) === 0) throw badRequest(EXPIRED);
+}
+
+/** The stored form of a code (tests that issue codes of their own write it). */
+export const hashSmsCode = (code: string): string => hashCode(code);
+
+/**
+ * Spends a code inside the caller's transaction: a right, unspent and still valid code of
+ * the number is marked spent, so one code serves one operation. Answers the refusal instead
+ * of throwing, so that the caller can commit a counted wrong try (and nothing else) before
+ * refusing. Every unspent code of the number is looked at; sending a new code spends the
+ * earlier ones, so in practice this is the newest.
+ */
+export async function spendCodeIn(trx: Transaction<Database>, mobile: string, action: SmsAction, rawCode: string | undefined): Promise<string | null> {
+  const code = (rawCode ?? '').trim();
+  if (code === '') return '请输入验证码';
+  const now = Date.now();
+  const rows = await trx
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'attempts', 'expires_at', 'checked_at'])
+    .where('mobile', '=', mobile)
+    .where('action', '=', action)
+    .where('used_at', 'is', null)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  const live = rows.filter((r) => (r.checked_at ? Date.parse(r.checked_at) + CHECKED_TTL_MS : Date.parse(r.expires_at)) > now);
+  if (live.length === 0) return EXPIRED;
+  const usable = live.filter((r) => Number(r.attempts) < MAX_WRONG_TRIES);
+  if (usable.length === 0) return TOO_MANY;
+  const match = usable.find((r) => codeMatches(code, r.code_hash));
+  if (!match) {
+    const newest = usable[0];
+    await trx
+      .updateTable('sms_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', newest.id)
+      .execute();
+    const left = MAX_WRONG_TRIES - Number(newest.attempts) - 1;
+    return left > 0 ? `验证码错误，还可以再试${left}次` : TOO_MANY;
+  }
+  const spent = await trx
+    .updateTable('sms_codes')
+    .set({ used_at: iso(now) })
+    .where('id', '=', match.id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return Number(spent.numUpdatedRows) === 1 ? null : EXPIRED;
+}
+
+/**
+ * Spends a code on the operation it was sent for (see `verifyCode`). Call it after the
+ * operation's other checks and outside a transaction that could roll a counted try back.
+ */
+export async function consumeCode(db: Kysely<Database>, mobile: string, action: SmsAction, rawCode: string | undefined): Promise<void> {
+  await spendCode(db, await verifyCode(db, mobile, action, rawCode));
 }

@@ -1,9 +1,12 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { isPostgres } from '../db/connect';
 import type { Database } from '../db/database';
-import { findUploadByName, insertUpload, markUploadUsed, setProviderAvatar } from '../db/repositories/uploads';
-import { badRequest } from '../http/errors';
-import { isStoredName, sniff, type FileStore, type Sniffed } from '../storage';
-import { nowIso } from './time';
+import { anonymousBytesSince, findUploadByName, insertUpload, markUploadUsed, setProviderAvatar } from '../db/repositories/uploads';
+import type { NewUpload } from '../db/tables/uploads.table';
+import { badRequest, tooManyRequests } from '../http/errors';
+import { isStoredName, recognise, type FileStore, type Sniffed } from '../storage';
+import { addressKey } from './addressLimits';
+import { nowIso, toIso } from './time';
 
 type Q = Kysely<Database> | Transaction<Database>;
 
@@ -44,31 +47,56 @@ export interface StoredUpload {
   mime: string;
 }
 
+export const TOO_LARGE = { video: '视频不能超过50MB', image: '图片不能超过10MB' } as const;
+
+const QUOTA_REACHED = '此网络今日上传的文件已达上限，请明天再试或登录后上传';
+
+/** Where an upload without a session comes from, and the bytes a day such uploads of one address may take. */
+export interface UploadSource {
+  address: string;
+  anonymousBytesPerDay: number;
+}
+
 /**
- * Checks an uploaded file by its content, keeps it under a new random name and records who
- * sent it (null without a session), what for and when.
+ * Records an upload; one without a session only while its address stays within its bytes of
+ * the last 24 hours (checked and recorded in one turn per address).
+ */
+async function recordUpload(db: Q, row: NewUpload, source: UploadSource | undefined) {
+  if (row.provider_id !== null || !source) return insertUpload(db, row);
+  const address = addressKey(source.address);
+  const within = async (trx: Q) => {
+    if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${`uploads:${address}`}))`.execute(trx);
+    const used = await anonymousBytesSince(trx, address, toIso(Date.now() - 24 * 3600_000));
+    if (used + Number(row.size) > source.anonymousBytesPerDay) throw tooManyRequests(QUOTA_REACHED);
+    return insertUpload(trx, { ...row, address });
+  };
+  return db.isTransaction ? within(db) : (db as Kysely<Database>).transaction().execute(within);
+}
+
+/**
+ * Checks an uploaded file by its content, keeps it (a picture without anything that is not
+ * picture) under a new random name and records who sent it (null without a session, then
+ * from which address), what for and when.
  */
 export async function saveUpload(
   db: Q,
   store: FileStore,
-  upload: { providerId: number | null; kind: UploadKind; data: Buffer },
+  upload: { providerId: number | null; kind: UploadKind; data: Buffer; source?: UploadSource },
 ): Promise<StoredUpload> {
-  const { data, kind } = upload;
-  if (data.length === 0) throw badRequest('文件为空，请重新选择');
+  const { kind } = upload;
+  if (upload.data.length === 0) throw badRequest('文件为空，请重新选择');
   const limit = kind === 'video' ? MAX_VIDEO_BYTES : MAX_IMAGE_BYTES;
-  if (data.length > limit) throw badRequest(kind === 'video' ? '视频不能超过50MB' : '图片不能超过10MB');
-  const found = sniff(data);
+  if (upload.data.length > limit) throw badRequest(kind === 'video' ? TOO_LARGE.video : TOO_LARGE.image);
+  const found = recognise(upload.data);
   if (!found || !accepts(kind, found)) throw badRequest(refusalFor(kind));
+  const { data } = found;
   const storedName = await store.save(data, found.ext);
   try {
-    const row = await insertUpload(db, {
-      provider_id: upload.providerId,
-      kind,
-      content_type: found.mime,
-      stored_name: storedName,
-      size: data.length,
-      created_at: nowIso(),
-    });
+    const row = await recordUpload(
+      db,
+      { provider_id: upload.providerId, kind, content_type: found.mime, stored_name: storedName, size: data.length, created_at: nowIso() },
+      upload.source,
+    );
     return { id: row.id, storedName, mime: found.mime };
   } catch (error) {
     await store.remove(storedName);
@@ -136,4 +164,22 @@ export async function useFacePicture(db: Q, providerId: number, link: string): P
   const takenAt = Date.parse(upload.created_at);
   if (!(takenAt <= now + 60_000 && now - takenAt <= FACE_VALID_MS)) throw badRequest(FACE_EXPIRED);
   if (!(await markUploadUsed(db, upload.id, new Date(now).toISOString()))) throw badRequest(FACE_USED);
+}
+
+/**
+ * Checks that every link names a file of this kind that the provider uploaded himself, so a
+ * record never points at someone else's picture or at another site. Throws 400 with
+ * `message` at the first that does not.
+ */
+export async function checkOwnUploads(db: Q, providerId: number, links: string[], kind: UploadKind, message: string): Promise<void> {
+  for (const link of links) {
+    const name = storedNameOf(link);
+    const upload = name ? await findUploadByName(db, name) : undefined;
+    if (!upload || upload.kind !== kind || Number(upload.provider_id) !== providerId) throw badRequest(message);
+  }
+}
+
+/** The links of a text that joins them with ",", blanks and empty parts left out. */
+export function splitLinks(text: string | undefined): string[] {
+  return (text ?? '').split(',').map((l) => l.trim()).filter(Boolean);
 }

@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
-import { PageQuery } from '@velmora/contract/shared';
+import { MAX_PAGE, MAX_ROW, PageQuery } from '@velmora/contract/shared';
+import { badRequest } from './errors';
 
 /** The `page` / `row` fields of every list call (spread into a route's query schema). */
 export const pagingQuery = PageQuery;
@@ -11,12 +12,25 @@ export interface Paging {
   limit: number;
 }
 
-const MAX_ROW = 50;
+/**
+ * A whole number, kept within 1..`max` (`fallback` when absent or 0). Anything that is not a
+ * whole number (±Infinity, NaN, a fraction, a word) is refused, never turned into an offset.
+ */
+function pagingNumber(value: unknown, field: string, label: string, fallback: number, max: number): number {
+  if (value === undefined || value === null || value === '') return fallback;
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim()) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(n)) throw badRequest(`${label}（${field}）格式不正确`);
+  if (n === 0) return fallback;
+  return Math.min(max, Math.max(1, n));
+}
 
-/** Page from 1, rows per page clamped to 1..50 (10 when absent). */
+/**
+ * Page from 1 (at most 100000), rows per page 1..50 (10 when absent). The route's schema
+ * checked them already; the offset is still computed only from numbers checked here.
+ */
 export function readPaging(query: { page?: unknown; row?: unknown } | undefined): Paging {
-  const page = Math.max(1, Math.floor(Number(query?.page) || 1));
-  const row = Math.min(MAX_ROW, Math.max(1, Math.floor(Number(query?.row) || 10)));
+  const page = pagingNumber(query?.page, 'page', '页码', 1, MAX_PAGE);
+  const row = pagingNumber(query?.row, 'row', '每页条数', 10, MAX_ROW);
   return { page, row, offset: (page - 1) * row, limit: row };
 }
 

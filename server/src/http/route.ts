@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import { api, declaresAnswer, type ApiAnswer, type ApiPath, type ApiRequest } from '@velmora/contract/api';
+import { api, declaresAnswer, type Api, type ApiAnswer, type ApiPath, type ApiRequest } from '@velmora/contract/api';
 
-/** A route's request with its parameters typed by the contract (query for GET, body for POST). */
-export type ApiRequestOf<P extends ApiPath> = FastifyRequest<{ Querystring: ApiRequest<P>; Body: ApiRequest<P> }>;
+/** A route's request with its parameters typed by the contract: the query of a GET, the body of a POST. */
+export type ApiRequestOf<P extends ApiPath> = FastifyRequest<Api[P]['method'] extends 'GET' ? { Querystring: ApiRequest<P> } : { Body: ApiRequest<P> }>;
 
 export type ApiHandler<P extends ApiPath> = (req: ApiRequestOf<P>, reply: FastifyReply) => Promise<ApiAnswer<P>> | ApiAnswer<P>;
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { ServiceQuery } from '@velmora/contract/login';
 import { agreement } from '../domain/accounts';
-import type { TypeBoxTypeProvider } from '../http/typebox';
+import { documentById } from '../domain/catalogue';
+import { route } from '../http/route';
 
-export default async function documentRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-
-  app.get('/common/service', { schema: { querystring: ServiceQuery } }, (req) => agreement(app.db, req.query.keyword));
+/** The platform's texts: agreements by keyword, information pages by id. Public. */
+export default async function documentRoutes(app: FastifyInstance) {
+  route(app, 'common/service', (req) => agreement(app.db, req.query.keyword));
+  route(app, 'common/about', (req) => documentById(app.db, req.query.id));
 }

@@ -8,6 +8,13 @@ import sms from './sms';
 import documents from './documents';
 import upload from './upload';
 import orders from './orders';
+import messages from './messages';
+import orderTotals from './orderTotals';
+import withdraw from './withdraw';
+import invitations from './invitations';
+import records from './records';
+import catalogue from './catalogue';
+import qualifications from './qualifications';
 
 /** Every route module, registered under /sapi.php (add one import and one entry per module). */
-export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [common, push, login, sms, documents, pool, user, upload, orders];
+export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [common, push, login, sms, documents, pool, user, upload, orders, messages, orderTotals, withdraw, invitations, records, catalogue, qualifications];

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { forEachDb, uniqueMobile, type TestContext } from '../test/harness';
+import { forEachDb, uniqueAddress, uniqueMobile, type TestContext } from '../test/harness';
 import { latestCode } from '../sms/outbox';
 
 type Answer = { status: number; body: any; auth: string | null };
 
+/** The account calls of one phone; each client has a network address of its own (limits per address: addressLimits.test.ts). */
 function client(ctx: TestContext) {
+  const remoteAddress = uniqueAddress();
   async function call(method: 'GET' | 'POST', path: string, params: Record<string, string> = {}, headers: Record<string, string> = {}): Promise<Answer> {
     const form = new URLSearchParams(params).toString();
     const res = await ctx.app.inject({
@@ -12,6 +14,7 @@ function client(ctx: TestContext) {
       url: `/sapi.php/${path}${method === 'GET' && form ? `?${form}` : ''}`,
       payload: method === 'POST' ? form : undefined,
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      remoteAddress,
     });
     const header = res.headers.authsession;
     return { status: res.statusCode, body: res.json(), auth: typeof header === 'string' ? JSON.parse(header).auth : null };

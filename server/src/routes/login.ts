@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { CheckCodeBody, CheckMobileBody, ForgetBody, LoginBody, OauthBindBody, OauthLoginBody } from '@velmora/contract/login';
 import { checkMobile, externalVerifier, forget, login, oauthBind, oauthLogin, type OpenedSession } from '../domain/accounts';
 import { setAuthSession } from '../domain/sessions';
 import { checkCode } from '../domain/sms';
-import type { TypeBoxTypeProvider } from '../http/typebox';
+import { route } from '../http/route';
 
 /** The answer of every call that opens a session: the user record, the token in `authsession`. */
 function answerSession(reply: FastifyReply, opened: OpenedSession) {
@@ -11,23 +10,18 @@ function answerSession(reply: FastifyReply, opened: OpenedSession) {
   return opened.user;
 }
 
-export default async function loginRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export default async function loginRoutes(app: FastifyInstance) {
   const verifier = externalVerifier(app.config);
 
-  app.post('/login/check_mobile', { schema: { body: CheckMobileBody } }, (req) => checkMobile(app.db, req.body));
+  route(app, 'login/check_mobile', (req) => checkMobile(app.db, req.body, req.ip));
 
-  app.post('/login/check_code', { schema: { body: CheckCodeBody } }, (req) => checkCode(app.db, req.body));
+  route(app, 'login/check_code', (req) => checkCode(app.db, req.body));
 
-  app.post('/login/login', { schema: { body: LoginBody } }, async (req, reply) => answerSession(reply, await login(app.db, req.body)));
+  route(app, 'login/login', async (req, reply) => answerSession(reply, await login(app.db, req.body, req.ip)));
 
-  app.post('/login/oauthlogin', { schema: { body: OauthLoginBody } }, async (req, reply) =>
-    answerSession(reply, await oauthLogin(app.db, req.body, verifier)),
-  );
+  route(app, 'login/oauthlogin', async (req, reply) => answerSession(reply, await oauthLogin(app.db, req.body, verifier)));
 
-  app.post('/login/oauthbind', { schema: { body: OauthBindBody } }, async (req, reply) =>
-    answerSession(reply, await oauthBind(app.db, req.body, verifier)),
-  );
+  route(app, 'login/oauthbind', async (req, reply) => answerSession(reply, await oauthBind(app.db, req.body, verifier)));
 
-  app.post('/login/forget', { schema: { body: ForgetBody } }, async (req, reply) => answerSession(reply, await forget(app.db, req.body)));
+  route(app, 'login/forget', async (req, reply) => answerSession(reply, await forget(app.db, req.body)));
 }

@@ -64,10 +64,12 @@ forEachDb('own orders', (ctx) => {
     const other = await k.provider();
     const project = await ctx.db.insertInto('projects').values({ title: '居家护理', created_at: nowIso() }).returning('id').executeTakeFirstOrThrow();
     const awaiting = await k.assigned(me.id, { begintime: inMinutes(60 * 24 * 3), endtime: inMinutes(60 * 24 * 3 + 60) });
-    const serving = await k.assigned(me.id, { status: 11, project_id: project.id, again_count: 2, total_amount_fen: 10000, again_price_fen: 5000 });
+    // in service since a little before now: its period touches today at any hour
+    const now = { begintime: inMinutes(-60), endtime: inMinutes(60) };
+    const serving = await k.assigned(me.id, { status: 11, ...now, project_id: project.id, again_count: 2, total_amount_fen: 10000, again_price_fen: 5000 });
     const done = await k.assigned(me.id, { status: 4, begintime: inMinutes(-60 * 24 * 10), endtime: inMinutes(-60 * 24 * 10 + 60) });
     await ctx.db.insertInto('reviews').values({ order_id: done, client_id: (await k.order(done)).client_id, provider_id: me.id, score: 5, created_at: nowIso() }).execute();
-    const balance = await k.assigned(me.id, { status: 17, assess: 1, balance_fen: 3500 });
+    const balance = await k.assigned(me.id, { status: 17, ...now, assess: 1, balance_fen: 3500 });
     await k.assigned(other.id, { status: 11 });
 
     const all = await k.get('Order/lists', { page: 1, row: 10 }, me.token);

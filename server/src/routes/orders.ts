@@ -1,29 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  AgainAgreeBody,
-  OrderCompletedBody,
-  OrderIdParams,
-  OrderListQuery,
-  OrderStartBody,
-  TreatmentPlanBody,
-  UpdateAssess3Body,
-  UpdateAssess4Body,
-} from '@velmora/contract/orders';
-import { badRequest } from '../http/errors';
 import { readPaging, setPaging } from '../http/paging';
+import { route } from '../http/route';
 import { requireProvider } from '../http/session';
 import * as ops from '../domain/orderOps';
-import type { TypeBoxTypeProvider } from '../http/typebox';
 
 /** The provider's own orders: lists, details and every operation on one of them. */
-export default async function orderRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export default async function orderRoutes(app: FastifyInstance) {
   const caller = async (req: Parameters<typeof requireProvider>[0]) => {
     const me = await requireProvider(req);
     return { id: me.id, role: Number(me.role) };
   };
 
-  app.get('/Order/lists', { schema: { querystring: OrderListQuery } }, async (req, reply) => {
+  route(app, 'Order/lists', async (req, reply) => {
     const me = await caller(req);
     const paging = readPaging(req.query);
     const { list, total } = await ops.listMyOrders(app.db, me, ops.ownOrderFilter(req.query), paging.limit, paging.offset);
@@ -31,73 +19,61 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     return list;
   });
 
-  app.get('/order/detail', { schema: { querystring: OrderIdParams } }, async (req) =>
+  route(app, 'order/detail', async (req) =>
     ops.orderDetail(app.db, await caller(req), req.query.orderid),
   );
 
-  app.get('/order/mealdetail', { schema: { querystring: OrderIdParams } }, async (req) =>
+  route(app, 'order/mealdetail', async (req) =>
     ops.mealDetail(app.db, await caller(req), req.query.orderid),
   );
 
-  app.post('/orderHandle/ordermobile', { schema: { body: OrderIdParams } }, async (req) => {
+  route(app, 'orderHandle/ordermobile', async (req) => {
     await ops.recordOrderView(app.db, await caller(req), req.body.orderid);
     return {};
   });
 
-  app.get('/order/ordermobile', { schema: { querystring: OrderIdParams } }, async (req, reply) => {
+  route(app, 'order/ordermobile', async (req, reply) => {
     const answer = await ops.contactMobile(app.db, await caller(req), req.query.orderid);
     reply.header('cache-control', 'no-store');
     return answer;
   });
 
-  app.post('/OrderHandle/again_agree', { schema: { body: AgainAgreeBody } }, async (req) => {
+  route(app, 'OrderHandle/again_agree', async (req) => {
     await ops.answerRenewal(app.db, await caller(req), req.body.orderid, req.body.agree as 1 | 2);
     return {};
   });
 
-  app.post('/OrderHandle/orderstart', { schema: { body: OrderStartBody } }, async (req) => {
+  route(app, 'OrderHandle/orderstart', async (req) => {
     await ops.startOrder(app.db, await caller(req), req.body.orderid, req.body.checkface);
     return {};
   });
 
-  app.post('/OrderHandle/ordercompleted', { schema: { body: OrderCompletedBody } }, async (req) => {
+  route(app, 'OrderHandle/ordercompleted', async (req) => {
     await ops.completeOrder(app.db, await caller(req), req.body.orderid, req.body.meal);
     return {};
   });
 
-  app.get('/order/orderupdateassess3', { schema: { querystring: OrderIdParams } }, async (req) =>
+  route(app, 'order/orderupdateassess3', async (req) =>
     ops.changeBox3(app.db, await caller(req), req.query.orderid),
   );
 
-  app.get('/order/orderupdateassess4', { schema: { querystring: OrderIdParams } }, async (req) =>
+  route(app, 'order/orderupdateassess4', async (req) =>
     ops.changeBox4(app.db, await caller(req), req.query.orderid),
   );
 
-  app.post('/OrderHandle/orderupdateassess3', { schema: { body: UpdateAssess3Body } }, async (req) => {
+  route(app, 'OrderHandle/orderupdateassess3', async (req) => {
     const b = req.body;
     await ops.changeOrder(app.db, await caller(req), b.orderid, { role: 3, time: b.time, careLevel: b.care_level });
     return {};
   });
 
-  app.post('/OrderHandle/orderupdateassess4', { schema: { body: UpdateAssess4Body } }, async (req) => {
+  route(app, 'OrderHandle/orderupdateassess4', async (req) => {
     const b = req.body;
     await ops.changeOrder(app.db, await caller(req), b.orderid, { role: 4, time: b.time, amount: b.amount });
     return {};
   });
 
-  app.post('/OrderHandle/recordassess4', { schema: { body: TreatmentPlanBody } }, async (req) => {
-    const b = req.body;
-    // a questionnaire must never be taken for an empty treatment plan that replaces the stored one
-    if (b.type !== undefined || b.answer !== undefined) throw badRequest('评估问卷暂不能提交，请联系客服');
-    await ops.saveTreatmentPlan(app.db, await caller(req), b.orderid, {
-      doctor1: (b.doctor_1 ?? '').trim(),
-      doctor2: (b.doctor_2 ?? '').trim(),
-      images: b.doctor_image ?? '',
-    });
-    return {};
-  });
-
-  app.post('/OrderHandle/orderassessclose', { schema: { body: OrderIdParams } }, async (req) => {
+  route(app, 'OrderHandle/orderassessclose', async (req) => {
     await ops.closeAssessment(app.db, await caller(req), req.body.orderid);
     return {};
   });

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { forEachDb } from '../test/harness';
-import { addDays, nowIso } from '../domain/time';
+import { addDays, localDate, localDayRange, nowIso } from '../domain/time';
 import { setGrabBar } from '../db/repositories/pool';
 import Database from 'better-sqlite3';
 import { poolClient } from './pool.testkit';
@@ -9,7 +9,7 @@ forEachDb('order pool', (ctx) => {
   const c = poolClient(ctx);
 
   it('should answer the home content signed out, and the open orders of his city signed in', async () => {
-    await ctx.db.insertInto('banners').values({ place: 'home', image: 'http://x/b1.png', link: '/pages/news/news', param_type: '0', sort: 1, status: 1, created_at: nowIso() }).execute();
+    await ctx.db.insertInto('banners').values({ place: 'home', image: 'http://x/b1.png', title: '居家照护 温暖到家', link: '/pages/news/news', param_type: '0', sort: 1, status: 1, created_at: nowIso() }).execute();
     await ctx.db.insertInto('banners').values({ place: 'footer', image: 'http://x/f1.png', created_at: nowIso() }).execute();
     const here = await ctx.createOrder({ title: '首页订单', city: '深圳市', again_count: 2, again_price_fen: 3000 });
     const taken = await ctx.createOrder({ city: '深圳市', status: 10 });
@@ -19,8 +19,9 @@ forEachDb('order pool', (ctx) => {
     expect(signedOut.statusCode).toBe(200);
     const body = signedOut.json();
     expect(body.service.tel).toBe(ctx.config.serviceTel);
-    expect(body.banner).toContainEqual({ image: 'http://x/b1.png', link: '/pages/news/news', param: { param_type: '0' } });
-    expect(body.footerbanner).toContainEqual({ image: 'http://x/f1.png' });
+    // the headline travels with the picture (its text for screen readers); a banner without one has an empty title
+    expect(body.banner).toContainEqual({ image: 'http://x/b1.png', title: '居家照护 温暖到家', link: '/pages/news/news', param: { param_type: '0' } });
+    expect(body.footerbanner).toContainEqual({ image: 'http://x/f1.png', title: '' });
     const ids = body.order.map((o: { id: number }) => o.id);
     expect(ids).not.toContain(taken);
     expect(body.order.find((o: { id: number }) => o.id === here)).toMatchObject({
@@ -58,7 +59,9 @@ forEachDb('order pool', (ctx) => {
   it('should page the pool list and filter it by category, service time and publishing time', async () => {
     const at = nowIso();
     const cat = (await ctx.db.insertInto('categories').values({ kind: 'service', title: '康复理疗', status: 1, created_at: at }).returning('id').executeTakeFirstOrThrow()).id;
-    const soon = new Date(Date.now() + 3600_000).toISOString();
+    // later today at any hour: halfway from now to the local midnight
+    const midnight = localDayRange(localDate(at))![1];
+    const soon = new Date((Date.now() + new Date(midnight).getTime()) / 2).toISOString();
     const inFiveDays = addDays(at, 5);
     const today = await ctx.createOrder({ category_id: cat, begintime: soon, endtime: addDays(soon, 0.1) });
     const later = await ctx.createOrder({ category_id: cat, begintime: inFiveDays, endtime: addDays(inFiveDays, 0.1), published_at: addDays(at, -5) });
@@ -123,6 +126,35 @@ forEachDb('order pool', (ctx) => {
     expect((await c.get('SApi/home/detail', { orderid: taken }, await ctx.login(stranger.id))).statusCode).toBe(404);
     expect((await c.get('SApi/home/detail', { orderid: taken }, await ctx.login(holder.id))).statusCode).toBe(200);
     expect((await c.get('SApi/home/detail', { orderid: 2_000_000_000 })).statusCode).toBe(404);
+  });
+
+  it('should show a provider who lost the grab the order another provider won, without the client\'s address or the person cared for', async () => {
+    const client = await ctx.createClient('王阿姨');
+    const care = (await ctx.db.insertInto('care_objects').values({ client_id: client, name: '王秀英', gender: 2, age: 82, level: 2, created_at: nowIso(), updated_at: nowIso() }).returning('id').executeTakeFirstOrThrow()).id;
+    const winner = await ctx.createProvider();
+    const loser = await ctx.createProvider();
+    const stranger = await ctx.createProvider();
+    const fields = { client_id: client, care_object_id: care, status: 10, provider_id: winner.id, title: '夜间陪护', geo: 2, hospital: '康宁院', department: '护理部', room: '302' };
+    const meal = { client_id: client, type: 1, res_type: 3, status: 11, provider_id: winner.id };
+    for (const [path, orderid] of [['SApi/home/detail', await ctx.createOrder(fields)], ['SApi/home/mealdetail', await ctx.createOrder(meal)]] as const) {
+      for (const [provider, status] of [[winner.id, 1], [loser.id, 2]]) {
+        await ctx.db.insertInto('order_grabs').values({ order_id: orderid, provider_id: provider, status, created_at: nowIso(), updated_at: nowIso() }).execute();
+      }
+      const res = await c.get(path, { orderid }, await ctx.login(loser.id));
+      expect(res.statusCode).toBe(200);
+      const body = res.json();
+      const row = await ctx.db.selectFrom('orders').selectAll().where('id', '=', orderid).executeTakeFirstOrThrow();
+      expect(body.order).toMatchObject({ id: orderid, title: row.title, total_amount: '120.00', isbattle: 0, nickname: '王阿姨', city: '广州市' });
+      expect(body.order.begintime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+      expect(body.order.com_status).toMatchObject({ com_status: row.status, com_status_str: row.status === 10 ? '待服务' : '服务中' });
+      expect(body.order).toMatchObject({ address: '', region_detail: '', hospital: '', department: '', room: '' });
+      expect(body).not.toHaveProperty('usercare');
+      expect(JSON.stringify(body)).not.toContain(row.address);
+      // his own order still shows him everything, and a provider who never tried sees nothing
+      expect((await c.get(path, { orderid }, await ctx.login(winner.id))).json().order.address).toBe(row.address);
+      expect((await c.get(path, { orderid }, await ctx.login(stranger.id))).statusCode).toBe(404);
+      expect((await c.get(path, { orderid })).statusCode).toBe(404);
+    }
   });
 
   it('should never answer a list from before a change, whoever made it', async () => {

@@ -1,16 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import {
-  CategoryQuery,
-  DeskQuery,
-  GrabBody,
-  PoolListQuery,
-  PoolOrderQuery,
-  PreCheckBody,
-} from '@velmora/contract/pool';
 import { readPaging } from '../http/paging';
+import { route } from '../http/route';
 import { optionalProvider, requireProvider } from '../http/session';
 import * as pool from '../domain/pool';
-import type { TypeBoxTypeProvider } from '../http/typebox';
 
 /** Category kinds: the service-type tiles of the home tab, and the pool's service categories. */
 const TILE_KIND = 'home';
@@ -23,26 +15,24 @@ function setMore(reply: FastifyReply, header: 'pagination' | 'xpagination', p: {
 
 const dateFilter = (v: string | undefined) => Number(v || 0) as pool.DateFilter;
 
-export default async function poolRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-
-  app.get('/SApi/home/index', async (req) => {
+export default async function poolRoutes(app: FastifyInstance) {
+  route(app, 'SApi/home/index', async (req) => {
     const me = await optionalProvider(req);
     const city = await pool.callerCity(app.db, me?.id ?? null);
     return pool.homeContent(app.db, city, app.config.serviceTel);
   });
 
-  app.get('/xcx/category', { schema: { querystring: CategoryQuery } }, async () => {
+  route(app, 'xcx/category', async () => {
     const rows = await pool.categories(app.db, TILE_KIND);
     return rows.map((c) => ({ id: Number(c.id), title: c.title, icon: c.icon, color: c.color }));
   });
 
-  app.get('/service/category', async () => {
+  route(app, 'service/category', async () => {
     const rows = await pool.categories(app.db, SERVICE_KIND);
     return rows.map((c) => ({ id: Number(c.id), title: c.title }));
   });
 
-  app.get('/SApi/home/lists', { schema: { querystring: PoolListQuery } }, async (req, reply) => {
+  route(app, 'SApi/home/lists', async (req, reply) => {
     const q = req.query;
     const paging = readPaging(q);
     const categoryId = Number(q.categoryid || 0);
@@ -55,21 +45,21 @@ export default async function poolRoutes(fastify: FastifyInstance) {
     return list;
   });
 
-  for (const path of ['/SApi/home/detail', '/SApi/home/mealdetail']) {
-    app.get(path, { schema: { querystring: PoolOrderQuery } }, async (req) => {
+  for (const path of ['SApi/home/detail', 'SApi/home/mealdetail'] as const) {
+    route(app, path, async (req) => {
       const me = await optionalProvider(req);
       return pool.poolOrderDetail(app.db, req.query.orderid, me?.id ?? null);
     });
   }
 
   const desk = [
-    ['/OrderPlatform/orderbattle', 'battle'],
-    ['/OrderPlatform/orderhistory', 'history'],
-    ['/OrderPlatform/ordersucceed', 'succeed'],
-    ['/OrderPlatform/orderreturned', 'returned'],
+    ['OrderPlatform/orderbattle', 'battle'],
+    ['OrderPlatform/orderhistory', 'history'],
+    ['OrderPlatform/ordersucceed', 'succeed'],
+    ['OrderPlatform/orderreturned', 'returned'],
   ] as const;
   for (const [path, tab] of desk) {
-    app.get(path, { schema: { querystring: DeskQuery } }, async (req, reply) => {
+    route(app, path, async (req, reply) => {
       const me = await requireProvider(req);
       const paging = readPaging(req.query);
       const { list, more } = await pool.deskList(app.db, me.id, me.role, tab, paging.limit, paging.offset);
@@ -78,13 +68,13 @@ export default async function poolRoutes(fastify: FastifyInstance) {
     });
   }
 
-  app.post('/OrderPlatformHandle/check_orderbattle', { schema: { body: PreCheckBody } }, async (req) => {
+  route(app, 'OrderPlatformHandle/check_orderbattle', async (req) => {
     const me = await requireProvider(req);
     await pool.preCheck(app.db, me.id, req.body.orderid);
     return {};
   });
 
-  app.post('/OrderPlatformHandle/orderbattle', { schema: { body: GrabBody } }, async (req) => {
+  route(app, 'OrderPlatformHandle/orderbattle', async (req) => {
     const me = await requireProvider(req);
     await pool.grab(app.db, app.push, me.id, req.body.orderid, req.body.checkface);
     return {};

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { PushRegisterBody, PushStreamQuery } from '@velmora/contract/push';
 import { badRequest, notFound } from '../http/errors';
+import { route } from '../http/route';
 import { optionalProvider } from '../http/session';
 import { isClientId, type PushChannel } from '../push/channel';
 import { createPushChannel } from '../push/service';
@@ -50,20 +50,22 @@ async function pushRoutes(app: FastifyInstance) {
     }
   });
 
-  app.post(
-    '/push/register',
-    { schema: { body: PushRegisterBody }, config: { rateLimit: { max: 30, timeWindow: '1 minute' } } },
+  route(
+    app,
+    'push/register',
     async (req) => {
-      const body = req.body as PushRegisterBody;
+      const body = req.body;
       const clientid = await channel.register({ previous: body.clientid, token: body.token, system: body.system });
       const providerId = await sessionProviderId(req);
       if (providerId !== null) await channel.bind(clientid, providerId);
       return { clientid };
     },
+    { config: { rateLimit: { max: 30, timeWindow: '1 minute' } } },
   );
 
-  app.get('/push/stream', { schema: { querystring: PushStreamQuery } }, async (req, reply) => {
-    const query = req.query as PushStreamQuery;
+  // the answer is the event stream itself, written to the raw socket: no JSON body to serialise
+  route(app, 'push/stream', async (req, reply) => {
+    const query = req.query;
     if (!isClientId(query.clientid)) throw badRequest('推送连接参数不正确');
     const last = header(req, 'last-event-id') || query.lastEventId || '';
     if (last && !/^\d{1,18}$/.test(last)) throw badRequest('推送消息编号不正确');

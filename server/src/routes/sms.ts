@@ -1,18 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { SendSmsBody } from '@velmora/contract/login';
 import { requestCode } from '../domain/accounts';
+import { route } from '../http/route';
 import { optionalProvider } from '../http/session';
-import type { TypeBoxTypeProvider } from '../http/typebox';
 import { smsGateway } from '../sms/gateway';
 
-export default async function smsRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export default async function smsRoutes(app: FastifyInstance) {
   const gateway = smsGateway();
 
-  app.post('/requestSms/sendsms', { schema: { body: SendSmsBody } }, async (req) => {
+  route(app, 'requestSms/sendsms', async (req) => {
     // a withdrawal code goes only to the logged-in provider's own number
     const caller = req.body.action === 'withward' ? await optionalProvider(req) : null;
-    await requestCode(app.db, gateway, req.body, caller);
+    await requestCode(app.db, gateway, req.body, caller, { address: req.ip, platformDailyLimit: app.config.smsDailyLimit });
     return { success: 1 };
   });
 }

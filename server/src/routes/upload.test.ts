@@ -2,8 +2,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { expect, it } from 'vitest';
 import { useFacePicture } from '../domain/uploads';
-import { makeGif, makeJpeg, makeMovie, makePng } from '../storage/testFiles';
-import { forEachDb, type TestContext } from '../test/harness';
+import { makeGif, makeJpeg, makeMovie, makePng, withJpegSegment, withPngChunk } from '../storage/testFiles';
+import { forEachDb, uniqueAddress, type TestContext } from '../test/harness';
 
 const MB = 1024 * 1024;
 
@@ -19,8 +19,22 @@ function multipart(field: string, fileName: string, contentType: string, data: B
   };
 }
 
-function post(ctx: TestContext, path: string, form: ReturnType<typeof multipart>, headers: Record<string, string> = {}) {
-  return ctx.app.inject({ method: 'POST', url: `/sapi.php/${path}`, payload: form.payload, headers: { ...form.headers, ...headers } });
+/** A multipart form with several file parts. */
+function multipartFiles(parts: Array<{ field: string; fileName: string; contentType: string; data: Buffer }>) {
+  const boundary = `----velmora${Math.random().toString(16).slice(2)}`;
+  const body = parts.flatMap((p) => [
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"; filename="${p.fileName}"\r\nContent-Type: ${p.contentType}\r\n\r\n`),
+    p.data,
+    Buffer.from('\r\n'),
+  ]);
+  return {
+    payload: Buffer.concat([...body, Buffer.from(`--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+function post(ctx: TestContext, path: string, form: ReturnType<typeof multipart>, headers: Record<string, string> = {}, remoteAddress?: string) {
+  return ctx.app.inject({ method: 'POST', url: `/sapi.php/${path}`, payload: form.payload, headers: { ...form.headers, ...headers }, remoteAddress });
 }
 
 function postBase64(ctx: TestContext, file: string | undefined, headers: Record<string, string> = {}) {
@@ -109,6 +123,54 @@ forEachDb('uploads', (ctx) => {
     expect(res.json().message).toContain(message);
     expect(storedFiles(ctx)).toEqual(files);
     expect((await uploadRows(ctx)).length).toBe(rows);
+  });
+
+  it('should refuse a video a little over 50 MB sent over the network as too large', async () => {
+    await ctx.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = ctx.app.server.address() as { port: number };
+    const rows = (await uploadRows(ctx)).length;
+    for (const size of [50.5 * MB, 51 * MB]) {
+      const form = new FormData();
+      form.append('files', new Blob([new Uint8Array(makeMovie('isom', size))], { type: 'video/mp4' }), 'clip.mp4');
+      const res = await fetch(`http://127.0.0.1:${port}/sapi.php/common/upload_video`, { method: 'POST', body: form });
+      expect([size / MB, res.status, (await res.json()).message]).toEqual([size / MB, 400, '视频不能超过50MB']);
+    }
+    expect((await uploadRows(ctx)).length).toBe(rows);
+  });
+
+  it('should refuse a form with two pictures and store neither', async () => {
+    const files = storedFiles(ctx);
+    const rows = (await uploadRows(ctx)).length;
+    const picture = { field: 'image', fileName: 'a.png', contentType: 'image/png', data: makePng() };
+    const res = await post(ctx, 'common/upload', multipartFiles([picture, { ...picture, fileName: 'b.png', data: makePng(8, 8) }]));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('一次只能上传一个文件');
+    expect(storedFiles(ctx)).toEqual(files);
+    expect((await uploadRows(ctx)).length).toBe(rows);
+  });
+
+  const png = makePng(16, 12);
+  const jpeg = makeJpeg();
+  it.each([
+    ['a PNG followed by an HTML page', Buffer.concat([png, HTML]), png],
+    ['a PNG with a page in a text chunk', withPngChunk(png, 'tEXt', Buffer.concat([Buffer.from('Comment\0'), HTML])), png],
+    ['a JPEG with a page in a comment and another after its end', Buffer.concat([withJpegSegment(jpeg, 0xfe, HTML), HTML]), jpeg],
+  ])('should keep only the picture of %s', async (_what, sent, kept) => {
+    const res = await post(ctx, 'common/upload', multipart('image', 'photo.png', 'image/png', sent));
+    expect(res.statusCode).toBe(200);
+    const served = await ctx.app.inject({ method: 'GET', url: pathOf(res.json().link) });
+    expect(served.rawPayload.equals(kept)).toBe(true);
+    expect(served.rawPayload.includes('<script')).toBe(false);
+    const row = (await uploadRows(ctx)).find((r) => res.json().link.endsWith(r.stored_name));
+    expect(Number(row!.size)).toBe(kept.length);
+  });
+
+  it('should let phones keep an uploaded file for a year without asking again', async () => {
+    const res = await post(ctx, 'common/upload', multipart('image', 'a.png', 'image/png', makePng()));
+    const served = await ctx.app.inject({ method: 'GET', url: pathOf(res.json().link) });
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const seed = await ctx.app.inject({ method: 'GET', url: '/seed/avatar-1.svg' });
+    expect([seed.statusCode, seed.headers['cache-control']]).toEqual([200, 'public, max-age=86400']);
   });
 
   it('should refuse a request without a file', async () => {
@@ -327,3 +389,37 @@ forEachDb('upload rate limit', (ctx) => {
     expect((await postBase64(ctx, face, worker)).statusCode).toBe(200);
   });
 });
+
+const QUOTA = 3 * makePng(64, 64).length;
+
+forEachDb(
+  'bytes uploaded without a session',
+  (ctx) => {
+    it('should stop an address that has uploaded its bytes of the day without a session, but not a session or another address', async () => {
+      const address = uniqueAddress();
+      const picture = () => multipart('image', 'a.png', 'image/png', makePng(64, 64));
+      for (let i = 0; i < 3; i++) expect((await post(ctx, 'common/upload', picture(), {}, address)).statusCode).toBe(200);
+      const files = storedFiles(ctx);
+      const refused = await post(ctx, 'common/upload', picture(), {}, address);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().message).toMatch(/[\u4e00-\u9fa5]/);
+      expect(storedFiles(ctx)).toEqual(files);
+      const face = `data:image/png;base64,${makePng(64, 64).toString('base64')}`;
+      const base64 = await ctx.app.inject({
+        method: 'POST',
+        url: '/sapi.php/common/base64_upload',
+        payload: new URLSearchParams({ file: face }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        remoteAddress: address,
+      });
+      expect(base64.statusCode).toBe(429);
+      const worker = ctx.auth(await ctx.login((await ctx.createProvider()).id));
+      expect((await post(ctx, 'common/upload', picture(), worker, address)).statusCode).toBe(200);
+      expect((await post(ctx, 'common/upload', picture(), {}, uniqueAddress())).statusCode).toBe(200);
+      // a day later the address may upload again
+      await ctx.db.updateTable('uploads').set({ created_at: new Date(Date.now() - 25 * 3600_000).toISOString() }).where('provider_id', 'is', null).execute();
+      expect((await post(ctx, 'common/upload', picture(), {}, address)).statusCode).toBe(200);
+    });
+  },
+  { anonymousUploadBytesPerDay: QUOTA },
+);

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Base64UploadBody } from '@velmora/contract/upload';
 import {
   changeAvatar,
   decodeDataLink,
@@ -8,9 +7,11 @@ import {
   MAX_IMAGE_BYTES,
   MAX_VIDEO_BYTES,
   saveUpload,
+  TOO_LARGE,
   type UploadKind,
 } from '../domain/uploads';
 import { badRequest, isApiError } from '../http/errors';
+import { route } from '../http/route';
 import { optionalProvider, requireProvider } from '../http/session';
 import { localFileStore } from '../storage';
 
@@ -38,13 +39,18 @@ export default async function uploadRoutes(app: FastifyInstance) {
     },
   };
 
-  /** The one file of a multipart form, whatever its field is called, within `limit` bytes. */
+  /** The one file of a multipart form, whatever its field is called, within `limit` bytes; a second file is refused. */
   async function readFile(req: FastifyRequest, limit: number, tooLarge: string): Promise<Buffer> {
     if (!req.isMultipart()) throw badRequest('请选择要上传的文件');
+    let data: Buffer | null = null;
     try {
-      const part = await req.file({ limits: { fileSize: limit, files: 1 } });
-      if (!part) throw badRequest('请选择要上传的文件');
-      return await part.toBuffer();
+      for await (const part of req.parts({ limits: { fileSize: limit, files: 1 } })) {
+        if (part.type !== 'file') continue;
+        if (data) throw badRequest('一次只能上传一个文件');
+        data = await part.toBuffer();
+        // the last piece of a file cut at the limit can arrive without the size error
+        if (part.file.truncated) throw badRequest(tooLarge);
+      }
     } catch (error) {
       if (isApiError(error)) throw error;
       const code = (error as { code?: string }).code;
@@ -55,39 +61,54 @@ export default async function uploadRoutes(app: FastifyInstance) {
       if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw badRequest('请选择要上传的文件');
       throw error;
     }
+    if (!data) throw badRequest('请选择要上传的文件');
+    return data;
   }
 
   async function upload(req: FastifyRequest, kind: UploadKind, data: Buffer) {
     const provider = await optionalProvider(req);
-    const saved = await saveUpload(app.db, store, { providerId: provider?.id ?? null, kind, data });
+    const source = { address: req.ip, anonymousBytesPerDay: app.config.anonymousUploadBytesPerDay };
+    const saved = await saveUpload(app.db, store, { providerId: provider?.id ?? null, kind, data, source });
     return { link: linkOf(req, saved.storedName) };
   }
 
-  // the session is checked before the file is read, so a refused token costs no upload
-  app.post('/common/upload', { config: { rateLimit } }, async (req) => {
-    await optionalProvider(req);
-    return upload(req, 'image', await readFile(req, MAX_IMAGE_BYTES, '图片不能超过10MB'));
-  });
+  const files = [
+    ['common/upload', 'image', MAX_IMAGE_BYTES, TOO_LARGE.image],
+    ['common/upload_video', 'video', MAX_VIDEO_BYTES, TOO_LARGE.video],
+  ] as const;
+  for (const [path, kind, limit, tooLarge] of files) {
+    // the session is checked before the file is read, so a refused token costs no upload
+    route(
+      app,
+      path,
+      async (req) => {
+        await optionalProvider(req);
+        return upload(req, kind, await readFile(req, limit, tooLarge));
+      },
+      { config: { rateLimit } },
+    );
+  }
 
-  app.post('/common/upload_video', { config: { rateLimit } }, async (req) => {
-    await optionalProvider(req);
-    return upload(req, 'video', await readFile(req, MAX_VIDEO_BYTES, '视频不能超过50MB'));
-  });
-
-  app.post(
-    '/common/base64_upload',
-    { config: { rateLimit }, bodyLimit: BASE64_BODY_LIMIT, schema: { body: Base64UploadBody } },
+  route(
+    app,
+    'common/base64_upload',
     async (req) => {
-      const { file } = req.body as Base64UploadBody;
+      const { file } = req.body;
       if (!file) throw badRequest('请上传图片');
       return upload(req, 'face', decodeDataLink(file));
     },
+    { config: { rateLimit }, bodyLimit: BASE64_BODY_LIMIT },
   );
 
-  app.post('/userHandle/updateavatar', { config: { rateLimit } }, async (req) => {
-    const provider = await requireProvider(req);
-    const data = await readFile(req, MAX_IMAGE_BYTES, '图片不能超过10MB');
-    const avatar = await changeAvatar(app.db, store, provider.id, data, (name) => linkOf(req, name));
-    return { avatar, link: avatar };
-  });
+  route(
+    app,
+    'userHandle/updateavatar',
+    async (req) => {
+      const provider = await requireProvider(req);
+      const data = await readFile(req, MAX_IMAGE_BYTES, TOO_LARGE.image);
+      const avatar = await changeAvatar(app.db, store, provider.id, data, (name) => linkOf(req, name));
+      return { avatar, link: avatar };
+    },
+    { config: { rateLimit } },
+  );
 }

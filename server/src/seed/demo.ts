@@ -6,8 +6,15 @@ import type { NewPaper } from '../db/tables/papers.table';
 import { hashPassword } from '../domain/passwords';
 import { createProviderAccount, QUALIFICATION } from '../domain/providers';
 import { newOrderSn } from '../domain/sn';
-import { addDays, localDate, nowIso, parseLocal } from '../domain/time';
+import { addDays, localDate, nowIso } from '../domain/time';
+import { ORDER_STATUS } from '../domain/orders';
+import { demoClock } from './clock';
+import { mealPrice, placeOf, seedDemoPool, servicePrice } from './pool';
 import { DEMO_ACCOUNTS } from './accounts';
+import { seedCentre } from './centre';
+import { seedRecords } from './records';
+import { seedCatalogue } from './catalogue';
+import { seedQualifications } from './qualifications';
 
 /**
  * The demo platform around Guangzhou (23.13 N, 113.26 E): content, catalogue, clients and the
@@ -18,9 +25,7 @@ import { DEMO_ACCOUNTS } from './accounts';
 export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
   const pic = (name: string) => `${config.publicBaseUrl}/seed/${name}`;
   const now = nowIso();
-  /** local "day offset, HH:mm" to the stored form */
-  const at = (dayOffset: number, hm: string) => parseLocal(`${localDate(addDays(now, dayOffset))} ${hm}:00`)!;
-  const hoursAgo = (h: number) => new Date(Date.now() - h * 3600000).toISOString();
+  const { ahead, ago, daysAgoAt, plus } = demoClock(now);
   const ids = async <T extends { id: number }>(p: Promise<T[]>) => (await p).map((r) => r.id);
 
   await db.transaction().execute(async (trx) => {
@@ -69,12 +74,12 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
     await trx
       .insertInto('banners')
       .values([
-        { place: 'home', image: pic('banner-1.svg'), link: '/pages/serviceList/serviceList?categoryid=1', param_type: '0', sort: 1, created_at: now },
-        { place: 'home', image: pic('banner-2.svg'), link: '/pages/chaperonage/SetMeal/SetMeal?id=6', param_type: '0', sort: 2, created_at: now },
-        { place: 'home', image: pic('banner-3.svg'), link: '/pages/recruit/recruit', param_type: '0', sort: 3, created_at: now },
-        { place: 'footer', image: pic('footer-recruit.svg'), link: '/pages/recruit/recruit', param_type: '0', sort: 1, created_at: now },
-        { place: 'invitation', image: pic('poster-1.svg'), link: '', param_type: '', sort: 1, created_at: now },
-        { place: 'invitation', image: pic('poster-2.svg'), link: '', param_type: '', sort: 2, created_at: now },
+        { place: 'home', image: pic('banner-1.svg'), title: '居家照护 温暖到家：专业家护师上门服务', link: '/pages/serve/serve/serve', param_type: '0', sort: 1, created_at: now },
+        { place: 'home', image: pic('banner-2.svg'), title: '康复理疗 重拾活力：康复师一对一指导', link: '/pages/serve/chaperonage/chaperonage?type=kf', param_type: '0', sort: 2, created_at: now },
+        { place: 'home', image: pic('banner-3.svg'), title: '长者食堂 按时送达：送餐员招募中', link: '/pages/recruit/recruit', param_type: '0', sort: 3, created_at: now },
+        { place: 'footer', image: pic('footer-recruit.svg'), title: '加入Velmora：诚聘家护师、康复师、护士', link: '/pages/recruit/recruit', param_type: '0', sort: 1, created_at: now },
+        { place: 'invitation', image: pic('poster-1.svg'), title: '', link: '', param_type: '', sort: 1, created_at: now },
+        { place: 'invitation', image: pic('poster-2.svg'), title: '', link: '', param_type: '', sort: 2, created_at: now },
       ])
       .execute();
 
@@ -102,38 +107,32 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
     );
     await trx
       .insertInto('categories')
-      .values(tiles.map((title, i) => ({ kind: 'home', title, icon: pic(`category-${i + 1}.svg`), thumb: pic(`category-${i + 1}.svg`), color: colors[i], sort: i + 1, created_at: now })))
+      .values(tiles.map((title, i) => ({ kind: 'home', title, icon: pic(`category-${i + 1}.svg`), thumb: pic(`category-${i + 1}.svg`), color: colors[i], list_category_id: serviceCats[i], sort: i + 1, created_at: now })))
       .execute();
     const carerCats = await ids(
       trx
         .insertInto('categories')
         .values([
-          { kind: 'carer', title: '失能照护', thumb: pic('project-5.svg'), color: '#1cada7', popular: 1, remark: '长期卧床、行动不便长者的日常照护', sort: 1, created_at: now },
-          { kind: 'carer', title: '生活照料', thumb: pic('project-2.svg'), color: '#f3976b', popular: 1, remark: '助浴、助洁、助餐，照顾起居', sort: 2, created_at: now },
-          { kind: 'carer', title: '陪诊陪护', thumb: pic('project-3.svg'), color: '#2f9be0', popular: 0, remark: '陪同就医、住院陪护', sort: 3, created_at: now },
-          { kind: 'carer', title: '认知症照护', thumb: pic('project-4.svg'), color: '#e86a92', popular: 0, remark: '认知训练与安全看护', sort: 4, created_at: now },
+          { kind: 'carer', title: '失能照护', thumb: pic('carer-1.svg'), color: '#1cada7', popular: 1, remark: '长期卧床、行动不便长者的日常照护', sort: 1, created_at: now },
+          { kind: 'carer', title: '生活照料', thumb: pic('carer-2.svg'), color: '#f3976b', popular: 1, remark: '助浴、助洁、助餐，照顾起居', sort: 2, created_at: now },
+          { kind: 'carer', title: '陪诊陪护', thumb: pic('carer-3.svg'), color: '#2f9be0', popular: 0, remark: '陪同就医、住院陪护', sort: 3, created_at: now },
+          { kind: 'carer', title: '认知症照护', thumb: pic('carer-4.svg'), color: '#e86a92', popular: 0, remark: '认知训练与安全看护', sort: 4, created_at: now },
         ])
         .returning('id')
         .execute(),
     );
-    const healthGroups: Array<[number, string[]]> = [
-      [0, ['上门输液', '压疮护理', '导尿护理']],
-      [1, ['家庭医生签约', '慢病随访', '上门问诊']],
-      [2, ['健康体检套餐', '血糖血压监测']],
-      [3, ['营养评估']],
-      [4, ['术后康复训练', '中风康复理疗', '关节康复']],
+    // group, [title, picture]
+    const healthGroups: Array<[number, Array<[string, string]>]> = [
+      [0, [['上门输液', 'project-9.svg'], ['压疮护理', 'project-10.svg'], ['导尿护理', 'health-1.svg']]],
+      [1, [['家庭医生签约', 'project-12.svg'], ['慢病随访', 'health-2.svg'], ['上门问诊', 'health-3.svg']]],
+      [2, [['健康体检套餐', 'project-11.svg'], ['血糖血压监测', 'health-4.svg']]],
+      [3, [['营养评估', 'health-5.svg']]],
+      [4, [['术后康复训练', 'project-6.svg'], ['中风康复理疗', 'project-7.svg'], ['关节康复', 'project-8.svg']]],
     ];
-    const healthCats: number[] = [];
-    for (const [group, titles] of healthGroups) {
-      for (const [i, title] of titles.entries()) {
-        const r = await trx
-          .insertInto('categories')
-          .values({ kind: 'health', group_index: group, title, thumb: pic(`project-${((group * 3 + i) % 12) + 1}.svg`), color: colors[group], sort: i + 1, created_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        healthCats.push(r.id);
-      }
-    }
+    await trx
+      .insertInto('categories')
+      .values(healthGroups.flatMap(([group, items]) => items.map(([title, picture], i) => ({ kind: 'health', group_index: group, title, thumb: pic(picture), color: colors[group], sort: i + 1, created_at: now }))))
+      .execute();
 
     const projectRows: Array<[string, string, number, number, number, number | null]> = [
       // title, subtitle, category index (service), price yuan, market price, service role
@@ -159,7 +158,7 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
             subtitle,
             category_id: serviceCats[cat],
             thumb: pic(`project-${i + 1}.svg`),
-            image: pic(`project-${i + 1}.svg`),
+            image: pic(i === 4 ? 'package-card.svg' : `project-${i + 1}.svg`),
             type: i === 4 ? 4 : 1,
             price_fen: price * 100,
             market_price_fen: market * 100,
@@ -182,10 +181,11 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
         .returning('id')
         .execute(),
     );
-    // carer categories and health items list projects too
+    // the carer categories list projects too; health items present the project of their name
     await trx.updateTable('projects').set({ category_id: carerCats[0] }).where('id', '=', projects[4]).execute();
-    await trx.updateTable('projects').set({ category_id: healthCats[0] }).where('id', '=', projects[8]).execute();
-    await trx.updateTable('projects').set({ category_id: healthCats[9] }).where('id', '=', projects[5]).execute();
+    for (const [i, [title]] of projectRows.entries()) {
+      await trx.updateTable('categories').set({ project_id: projects[i] }).where('kind', '=', 'health').where('title', '=', title).execute();
+    }
 
     const products = await ids(
       trx
@@ -194,7 +194,7 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
           ['营养午餐', '清淡晚餐', '软食套餐', '糖尿病餐'].map((title, i) => ({
             title,
             thumb: pic(`meal-${i + 1}.svg`),
-            images: JSON.stringify([pic(`meal-${i + 1}.svg`)]),
+            images: JSON.stringify([pic(`meal-${i + 1}.svg`), pic(`meal-${i + 1}-b.svg`)]),
             content: `<p>${title}：两荤一素一汤，少油少盐，适合长者。</p>`,
             restaurant_id: restaurants[i % restaurants.length],
             price_fen: [1800, 1600, 2000, 2200][i],
@@ -205,59 +205,18 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
         .returning('id')
         .execute(),
     );
+    await seedCatalogue(trx, pic, now);
 
+    // a month of care at each level
+    const careLevelPrices: Record<number, number> = { 1: 4800_00, 2: 6800_00, 3: 8800_00 };
     await trx
       .insertInto('care_levels')
       .values([
-        { care_level: 1, name: '半护理', price_fen: 4800_00, sort: 1 },
-        { care_level: 2, name: '全护理', price_fen: 6800_00, sort: 2 },
-        { care_level: 3, name: '特重护理', price_fen: 8800_00, sort: 3 },
+        { care_level: 1, name: '半护理', price_fen: careLevelPrices[1], sort: 1 },
+        { care_level: 2, name: '全护理', price_fen: careLevelPrices[2], sort: 2 },
+        { care_level: 3, name: '特重护理', price_fen: careLevelPrices[3], sort: 3 },
       ])
       .execute();
-
-    const questionnaires: Array<[number, number, string, Array<[string, string[]]>]> = [
-      [3, 1, '日常生活能力', [['进食', ['自理', '需部分帮助', '需极大帮助', '完全依赖']], ['洗澡', ['自理', '需部分帮助', '完全依赖', '']], ['穿衣', ['自理', '需部分帮助', '需极大帮助', '完全依赖']]]],
-      [3, 1, '精神状态', [['认知功能', ['正常', '轻度受损', '中度受损', '重度受损']], ['情绪', ['稳定', '偶有波动', '经常焦虑', '']]]],
-      [3, 1, '感知觉与沟通', [['视力', ['正常', '模糊', '仅见光影', '失明']], ['沟通交流', ['无困难', '偶有困难', '经常困难', '无法沟通']]]],
-      [3, 2, '既往病史', [['高血压', ['无', '有，已控制', '有，未控制', '']], ['糖尿病', ['无', '有，已控制', '有，未控制', '']]]],
-      [3, 2, '用药情况', [['长期服药', ['无', '1-2种', '3种以上', '']]]],
-      [4, 1, '运动功能', [['坐位平衡', ['正常', '轻度障碍', '中度障碍', '重度障碍']], ['站立行走', ['独立', '需辅具', '需人扶', '不能行走']]]],
-      [4, 1, '疼痛评估', [['疼痛程度', ['无痛', '轻度', '中度', '重度']]]],
-      [4, 2, '手术史', [['近一年手术', ['无', '骨科手术', '神经外科手术', '其他']]]],
-    ];
-    for (const [gi, [role, kind, title, questions]] of questionnaires.entries()) {
-      const g = await trx
-        .insertInto('assess_groups')
-        .values({ role, kind, title, icon: pic(`category-${(gi % 8) + 1}.svg`), sort: gi + 1 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('assess_questions')
-        .values(
-          questions.map(([question, answers], qi) => ({
-            group_id: g.id,
-            question,
-            answer_a: answers[0] ?? '',
-            answer_b: answers[1] ?? '',
-            answer_c: answers[2] ?? '',
-            answer_d: answers[3] ?? '',
-            score_a: 10,
-            score_b: 6,
-            score_c: 3,
-            score_d: 0,
-            sort: qi + 1,
-          })),
-        )
-        .execute();
-    }
-
-    const journalItems = await ids(
-      trx
-        .insertInto('journal_items')
-        .values(['晨间洗漱护理', '协助用餐与饮水', '按时协助服药', '翻身拍背（每2小时）', '测量血压血糖', '陪伴散步或康复活动'].map((title, i) => ({ title, sort: i + 1 })))
-        .returning('id')
-        .execute(),
-    );
 
     await trx.insertInto('withdraw_amounts').values([5000, 10000, 20000, 50000].map((amount_fen, i) => ({ amount_fen, sort: i + 1 }))).execute();
 
@@ -310,7 +269,7 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
           score: a.approved ? 96 - i : 0,
           major_level: a.role === 3 ? 2 : 0,
           restaurant_id: a.role === 2 ? restaurants[0] : null,
-          ...(rejected ? { qualification_status: QUALIFICATION.rejected, reviewed_at: hoursAgo(20), review_remark: '健康证已过期，请上传有效健康证' } : {}),
+          ...(rejected ? { qualification_status: QUALIFICATION.rejected, reviewed_at: ago(20), review_remark: '健康证已过期，请上传有效健康证' } : {}),
         },
       });
       const pid = provider[a.mobile];
@@ -329,7 +288,7 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
           weight: a.role === 3 || a.role === 4 ? String(52 + i) : '',
           province: '广东省',
           city: '广州市',
-          region: ['越秀区', '天河区', '海珠区', '荔湾区', '白云区', '番禺区', '黄埔区'][i],
+          region: ['越秀区', '天河区', '海珠区', '荔湾区', '白云区', '越秀区', '天河区', '番禺区', '黄埔区'][i % 9],
           language: '普通话',
           education: String((i % 3) + 1),
           intro: '从事长者照护多年，耐心细致',
@@ -367,159 +326,131 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
     await trx
       .insertInto('invitations')
       .values([
-        { inviter_id: carer, invitee_id: provider['13800000013'], created_at: hoursAgo(72) },
-        { inviter_id: carer, invitee_id: provider['13800000014'], created_at: hoursAgo(30) },
+        { inviter_id: carer, invitee_id: provider['13800000013'], created_at: ago(72) },
+        { inviter_id: carer, invitee_id: provider['13800000014'], created_at: ago(30) },
       ])
       .execute();
 
     // ---- orders --------------------------------------------------------------------------------
-    const places: Array<[string, string, number, number]> = [
-      ['越秀区', '东风东路 745 号 3 栋 1202', 113.2913, 23.1339],
-      ['越秀区', '中山五路 219 号 5 楼', 113.2644, 23.1291],
-      ['荔湾区', '龙津西路 188 号 2 座 801', 113.2478, 23.1265],
-      ['海珠区', '江南大道中 128 号 6 栋 502', 113.2701, 23.1102],
-      ['天河区', '天河北路 233 号 1 座 1606', 113.3245, 23.1441],
-      ['越秀区', '北京路 326 号 7 楼', 113.2708, 23.1255],
-      ['海珠区', '滨江东路 300 号 2 栋 1001', 113.2932, 23.1131],
-      ['荔湾区', '黄沙大道 8 号 3 栋 603', 113.2442, 23.1205],
-    ];
+    // Amounts follow the catalogue: a project's price times the days or months booked, a meal's
+    // price times the meals; the provider's share as the pool publishes it. Every time is taken
+    // from now: what waits for service lies ahead, what is in service began a little before now.
+    const earlier = (a: string, b: string) => (a < b ? a : b);
+    const assigned: Array<[number, number, string]> = [];
     let seq = 0;
-    const order = async (f: Partial<NewOrder> & { service_role: number; title: string }) => {
+    const order = async (f: Partial<NewOrder> & { service_role: number; title: string; begintime: string }) => {
       const i = seq++;
-      const [region, address, lng, lat] = places[i % places.length];
-      const begintime = f.begintime ?? at(1, '09:00');
+      // grabbed the day before at the latest, published some hours before that
+      const grabbed = f.provider_id ? earlier(ago(30), plus(f.begintime, -20)) : null;
+      const published = plus(grabbed ?? f.begintime, -6);
       const row: NewOrder = {
         sn: newOrderSn(now),
         type: 2,
-        status: 1,
+        status: ORDER_STATUS.awaitingService,
         client_id: clients[i % clients.length],
         care_object_id: cared[i % cared.length],
-        total_amount_fen: 20000,
-        provider_amount_fen: 16000,
-        begintime,
-        endtime: f.endtime ?? new Date(new Date(begintime).getTime() + 4 * 3600000).toISOString(),
+        endtime: plus(f.begintime, 4),
         time: 4,
         time_type: 1,
-        province: '广东省',
-        city: '广州市',
-        region,
-        region_detail: `广东省广州市${region}`,
-        address,
-        longitude: lng + ((i * 7) % 10) / 10000,
-        latitude: lat + ((i * 3) % 10) / 10000,
-        contact_name: '家属',
-        contact_mobile: `1390000${String(2000 + i)}`,
-        created_at: f.created_at ?? hoursAgo(2 + i),
-        published_at: f.published_at ?? f.created_at ?? hoursAgo(2 + i),
+        ...placeOf(i),
+        grabbed_at: grabbed,
+        created_at: published,
+        published_at: published,
         updated_at: now,
         ...f,
       };
       const r = await trx.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow();
+      if (row.provider_id && row.grabbed_at) assigned.push([r.id, row.provider_id, row.grabbed_at]);
       return r.id;
     };
-    const project = (i: number) => ({ project_id: projects[i], category_id: serviceCats[projectRows[i][2]] });
-    const meal = (i: number) => ({ type: 1, product_id: products[i], restaurant_id: restaurants[i % 3], category_id: serviceCats[7], res_type: 3, total_amount_fen: 3600, provider_amount_fen: 1200, time: 1, time_type: 2 });
+    /** a service project booked for `units` days or months (1: one service) */
+    const svc = (i: number, units = 1) => ({ project_id: projects[i], category_id: serviceCats[projectRows[i][2]], ...servicePrice(projectRows[i][3] * 100, units) });
+    /** an assessment visit for a project: priced by its own fee */
+    const assessment = (i: number, feeFen: number) => ({ ...svc(i), assess: 1, ...servicePrice(feeFen) });
+    const mealPrices = [1800, 1600, 2000, 2200];
+    const meal = (i: number, res_type: number) => ({ type: 1, product_id: products[i], restaurant_id: restaurants[i % 3], category_id: serviceCats[7], res_type, ...mealPrice(mealPrices[i], res_type), time: 1, time_type: 2 });
+    const mine = (provider_id: number) => ({ provider_id });
+    const minutes = (m: number) => m / 60;
 
-    // the open pool: every identity, every kind, over the coming days
-    await order({ title: '全日居家照护', service_role: 3, ...project(0), total_amount_fen: 36000, provider_amount_fen: 30000, platform_money_fen: 2000, begintime: at(0, '18:00'), service_level: 3, service_major_level: 2, other_remark: '老人腿脚不便，需要搀扶', created_at: hoursAgo(0.5) });
-    await order({ title: '助浴服务', service_role: 3, ...project(1), total_amount_fen: 16800, provider_amount_fen: 13000, begintime: at(1, '10:00'), gender_req: 2, language: '粤语' });
-    await order({ title: '陪同就医', service_role: 3, ...project(2), total_amount_fen: 15000, provider_amount_fen: 12000, begintime: at(2, '08:30'), geo: 2, hospital: '广东省人民医院', department: '心血管内科', room: '12楼 1203 房' });
-    await order({ title: '夜间陪护', service_role: 3, ...project(3), total_amount_fen: 28000, provider_amount_fen: 22000, again_count: 1, again_price_fen: 28000, begintime: at(1, '20:00'), endtime: at(2, '08:00') });
-    await order({ title: '失能老人照护包', service_role: 3, ...project(4), total_amount_fen: 680000, provider_amount_fen: 560000, platform_money_fen: 20000, begintime: at(3, '09:00'), endtime: at(33, '18:00'), time: 1, time_type: 3, created_at: hoursAgo(26) });
-    await order({ title: '照护等级评估', service_role: 3, assess: 1, ...project(4), total_amount_fen: 9900, provider_amount_fen: 8000, begintime: at(2, '14:00') });
-    await order({ title: '术后康复训练', service_role: 4, ...project(5), total_amount_fen: 26000, provider_amount_fen: 21000, begintime: at(1, '15:00') });
-    await order({ title: '康复评估', service_role: 4, assess: 1, ...project(6), total_amount_fen: 12000, provider_amount_fen: 9600, begintime: at(4, '10:00'), created_at: hoursAgo(50) });
-    await order({ title: '上门输液', service_role: 6, ...project(8), total_amount_fen: 12000, provider_amount_fen: 9500, begintime: at(0, '16:30'), created_at: hoursAgo(1) });
-    await order({ title: '压疮护理', service_role: 6, ...project(9), total_amount_fen: 15000, provider_amount_fen: 12000, begintime: at(5, '09:30'), created_at: hoursAgo(100) });
-    await order({ title: '健康体检套餐', service_role: 5, ...project(10), total_amount_fen: 49900, provider_amount_fen: 35000, begintime: at(2, '09:00') });
-    await order({ title: '家庭医生上门问诊', service_role: 5, ...project(11), total_amount_fen: 30000, provider_amount_fen: 24000, begintime: at(6, '10:00'), created_at: hoursAgo(200) });
-    await order({ title: '营养午餐配送', service_role: 2, ...meal(0), res_type: 1, begintime: at(1, '11:00'), endtime: at(1, '12:30') });
-    await order({ title: '午晚餐配送', service_role: 2, ...meal(2), begintime: at(1, '11:00'), endtime: at(1, '18:30') });
-    await order({ title: '糖尿病餐配送', service_role: 2, ...meal(3), res_type: 2, begintime: at(2, '17:00'), endtime: at(2, '18:30') });
-
-    // assigned orders of the home carer, one in every status
-    const grabbed = hoursAgo(30);
-    const mine = (pid: number) => ({ provider_id: pid, grabbed_at: grabbed, status: 10 });
-    const c10 = await order({ title: '助浴服务', service_role: 3, ...project(1), ...mine(carer), begintime: at(0, '19:00'), total_amount_fen: 16800, provider_amount_fen: 13000 });
+    // the home carer, one order in every status
+    const c10 = await order({ title: '助浴服务', service_role: 3, ...svc(1), ...mine(carer), begintime: ahead(0.25), endtime: ahead(2.25) });
+    const packageBegin = daysAgoAt(5, '09:00');
     const c11 = await order({
-      title: '失能老人照护包', service_role: 3, ...project(4), ...mine(carer), status: 11, current_location: 1, progress: 3,
-      total_amount_fen: 680000, provider_amount_fen: 560000, time: 1, time_type: 4, begintime: at(-5, '09:00'), endtime: at(25, '18:00'), started_at: at(-5, '09:05'), start_face: pic('avatar-1.svg'),
+      title: '失能老人照护包', service_role: 3, ...svc(4), ...mine(carer), status: 11, current_location: 1, progress: 3,
+      time: 1, time_type: 4, begintime: packageBegin, endtime: plus(packageBegin, 30 * 24 + 9), started_at: plus(packageBegin, minutes(5)), start_face: pic('avatar-1.svg'),
     });
-    const c12 = await order({ title: '陪同就医', service_role: 3, ...project(2), ...mine(carer), status: 12, begintime: at(-1, '08:30'), started_at: at(-1, '08:31'), completed_at: at(-1, '12:10'), progress: 4 });
-    const c4 = await order({ title: '全日居家照护', service_role: 3, ...project(0), ...mine(carer), status: 4, total_amount_fen: 36000, provider_amount_fen: 30000, platform_money_fen: 2000, begintime: at(-6, '09:00'), started_at: at(-6, '09:02'), completed_at: at(-6, '17:05'), confirmed_at: at(-5, '10:00'), closed_at: at(-5, '10:00'), progress: 5 });
-    const c4b = await order({ title: '失能老人照护包', service_role: 3, ...project(4), ...mine(carer), status: 4, total_amount_fen: 680000, provider_amount_fen: 560000, time: 1, time_type: 3, record: 3, begintime: at(-40, '09:00'), endtime: at(-10, '18:00'), started_at: at(-40, '09:00'), completed_at: at(-10, '18:00'), confirmed_at: at(-9, '09:00'), closed_at: at(-9, '09:00'), progress: 5 });
-    const c5 = await order({ title: '夜间陪护', service_role: 3, ...project(3), ...mine(carer), status: 5, begintime: at(2, '20:00') });
-    const c6 = await order({ title: '助浴服务', service_role: 3, ...project(1), ...mine(carer), status: 6, begintime: at(-3, '10:00'), closed_at: at(-3, '08:00') });
-    const c7 = await order({ title: '陪同就医', service_role: 3, ...project(2), ...mine(carer), status: 7, begintime: at(-2, '08:30'), closed_at: at(-3, '20:00') });
-    const c8 = await order({ title: '全日居家照护', service_role: 3, ...project(0), ...mine(carer), status: 8, begintime: at(-4, '09:00'), closed_at: at(-4, '10:00') });
-    const c16 = await order({ title: '照护等级评估', service_role: 3, assess: 1, ...project(4), ...mine(carer), status: 16, begintime: at(0, '10:00'), started_at: at(0, '10:01'), total_amount_fen: 9900, provider_amount_fen: 8000 });
-    const c17 = await order({ title: '照护等级评估', service_role: 3, assess: 1, ...project(4), ...mine(carer), status: 17, begintime: at(-1, '14:00'), started_at: at(-1, '14:03'), total_amount_fen: 9900, provider_amount_fen: 8000, balance_fen: 670100, care_level: 2, assess_record_status: 1, record_status: 2, time: 1, time_type: 3, endtime: at(29, '18:00') });
-    const c10a = await order({ title: '照护等级评估', service_role: 3, assess: 1, ...project(4), ...mine(carer), begintime: at(1, '14:00'), total_amount_fen: 9900, provider_amount_fen: 8000 });
+    const c12 = await order({ title: '陪同就医', service_role: 3, ...svc(2), ...mine(carer), status: 12, begintime: daysAgoAt(1, '08:30'), started_at: daysAgoAt(1, '08:31'), completed_at: daysAgoAt(1, '12:10'), progress: 4 });
+    const c4 = await order({ title: '全日居家照护', service_role: 3, ...svc(0), ...mine(carer), status: 4, platform_money_fen: 2000, time: 8, begintime: daysAgoAt(6, '09:00'), endtime: daysAgoAt(6, '17:00'), started_at: daysAgoAt(6, '09:02'), completed_at: daysAgoAt(6, '17:05'), confirmed_at: daysAgoAt(5, '10:00'), closed_at: daysAgoAt(5, '10:00'), progress: 5 });
+    // a month of care, renewed once at the package's price
+    const c4b = await order({ title: '失能老人照护包', service_role: 3, ...svc(4), ...mine(carer), status: 4, platform_money_fen: 20000, again_count: 1, again_price_fen: servicePrice(projectRows[4][3] * 100).total_amount_fen, time: 1, time_type: 3, record: 3, begintime: daysAgoAt(40, '09:00'), endtime: daysAgoAt(10, '18:00'), started_at: daysAgoAt(40, '09:00'), completed_at: daysAgoAt(10, '18:00'), confirmed_at: daysAgoAt(9, '09:00'), closed_at: daysAgoAt(9, '09:00'), progress: 5 });
+    const nightCare = ahead(48);
+    const c5 = await order({ title: '夜间陪护', service_role: 3, ...svc(3), ...mine(carer), status: 5, time: 12, begintime: nightCare, endtime: plus(nightCare, 12) });
+    const c6 = await order({ title: '助浴服务', service_role: 3, ...svc(1), ...mine(carer), status: 6, time: 2, begintime: daysAgoAt(3, '10:00'), endtime: daysAgoAt(3, '12:00'), closed_at: daysAgoAt(3, '08:00') });
+    const c7 = await order({ title: '陪同就医', service_role: 3, ...svc(2), ...mine(carer), status: 7, begintime: daysAgoAt(2, '08:30'), closed_at: daysAgoAt(3, '20:00') });
+    const c8 = await order({ title: '全日居家照护', service_role: 3, ...svc(0), ...mine(carer), status: 8, time: 8, begintime: daysAgoAt(4, '09:00'), endtime: daysAgoAt(4, '17:00'), closed_at: daysAgoAt(4, '10:00') });
+    const assessing = ago(2);
+    const c16 = await order({ title: '照护等级评估', service_role: 3, ...assessment(4, 9900), ...mine(carer), status: 16, time: 1, time_type: 3, begintime: assessing, endtime: plus(assessing, 2), started_at: plus(assessing, minutes(1)) });
+    // assessed as 全护理 for one month: the balance is that month at the level's price
+    const assessed = daysAgoAt(1, '14:00');
+    const c17 = await order({ title: '照护等级评估', service_role: 3, ...assessment(4, 9900), ...mine(carer), status: 17, begintime: assessed, started_at: plus(assessed, minutes(3)), balance_fen: 1 * careLevelPrices[2], care_level: 2, assess_record_status: 1, record_status: 2, time: 1, time_type: 3, endtime: plus(assessed, 30 * 24) });
+    const c10aBegin = ahead(26);
+    const c10a = await order({ title: '照护等级评估', service_role: 3, ...assessment(4, 9900), ...mine(carer), time: 1, time_type: 3, begintime: c10aBegin, endtime: plus(c10aBegin, 2) });
 
     // the rehabilitation therapist: assessments and an ordinary service
-    const t10 = await order({ title: '康复评估', service_role: 4, assess: 1, ...project(6), ...mine(therapist), begintime: at(0, '15:00'), total_amount_fen: 12000, provider_amount_fen: 9600 });
-    const t16 = await order({ title: '康复评估', service_role: 4, assess: 1, ...project(5), ...mine(therapist), status: 16, begintime: at(-1, '10:00'), started_at: at(-1, '10:02'), time: 10, time_type: 2, endtime: at(9, '18:00'), total_amount_fen: 12000, provider_amount_fen: 9600 });
-    const t17 = await order({ title: '康复评估', service_role: 4, assess: 1, ...project(7), ...mine(therapist), status: 17, begintime: at(-2, '10:00'), started_at: at(-2, '10:00'), balance_fen: 228000, assess_record_status: 1, record_status: 3, time: 10, time_type: 2, endtime: at(8, '18:00'), total_amount_fen: 12000, provider_amount_fen: 9600 });
-    const t11 = await order({ title: '术后康复训练', service_role: 4, ...project(5), ...mine(therapist), status: 11, begintime: at(0, '08:00'), started_at: at(0, '08:04'), doctor: 1, other_remark: '术后第三周，避免负重，循序渐进', record_status: 1, current_location: 1 });
-    const t4 = await order({ title: '关节康复', service_role: 4, ...project(7), ...mine(therapist), status: 4, begintime: at(-8, '15:00'), started_at: at(-8, '15:00'), completed_at: at(-8, '17:00'), confirmed_at: at(-7, '09:00'), closed_at: at(-7, '09:00'), progress: 5 });
+    const t10Begin = ahead(5);
+    const t10 = await order({ title: '康复评估', service_role: 4, ...assessment(6, 12000), ...mine(therapist), time: 10, time_type: 2, begintime: t10Begin, endtime: plus(t10Begin, 2) });
+    const course = daysAgoAt(1, '10:00');
+    const t16 = await order({ title: '康复评估', service_role: 4, ...assessment(5, 12000), ...mine(therapist), status: 16, begintime: course, started_at: plus(course, minutes(2)), time: 10, time_type: 2, endtime: plus(course, 10 * 24) });
+    // ten days of joint rehabilitation at the project's price
+    const course17 = daysAgoAt(2, '10:00');
+    const t17 = await order({ title: '康复评估', service_role: 4, ...assessment(7, 12000), ...mine(therapist), status: 17, begintime: course17, started_at: course17, balance_fen: servicePrice(projectRows[7][3] * 100, 10).total_amount_fen, assess_record_status: 1, record_status: 3, time: 10, time_type: 2, endtime: plus(course17, 10 * 24) });
+    const training = ago(1);
+    const t11 = await order({ title: '术后康复训练', service_role: 4, ...svc(5), ...mine(therapist), status: 11, time: 2, begintime: training, endtime: plus(training, 2), started_at: plus(training, minutes(4)), doctor: 1, other_remark: '术后第三周，避免负重，循序渐进', record_status: 1, current_location: 1 });
+    const t4 = await order({ title: '关节康复', service_role: 4, ...svc(7), ...mine(therapist), status: 4, time: 2, begintime: daysAgoAt(8, '15:00'), endtime: daysAgoAt(8, '17:00'), started_at: daysAgoAt(8, '15:00'), completed_at: daysAgoAt(8, '17:00'), confirmed_at: daysAgoAt(7, '09:00'), closed_at: daysAgoAt(7, '09:00'), progress: 5 });
 
     // doctor and nurse
-    const d10 = await order({ title: '健康体检套餐', service_role: 5, ...project(10), ...mine(doctor), begintime: at(1, '09:00'), total_amount_fen: 49900, provider_amount_fen: 35000 });
-    const d4 = await order({ title: '家庭医生上门问诊', service_role: 5, ...project(11), ...mine(doctor), status: 4, begintime: at(-3, '10:00'), started_at: at(-3, '10:00'), completed_at: at(-3, '11:00'), confirmed_at: at(-2, '10:00'), closed_at: at(-2, '10:00'), total_amount_fen: 30000, provider_amount_fen: 24000, progress: 5 });
-    const n11 = await order({ title: '上门输液', service_role: 6, ...project(8), ...mine(nurse), status: 11, begintime: at(0, '09:00'), started_at: at(0, '09:03'), total_amount_fen: 12000, provider_amount_fen: 9500 });
-    const n12 = await order({ title: '压疮护理', service_role: 6, ...project(9), ...mine(nurse), status: 12, begintime: at(-1, '09:30'), started_at: at(-1, '09:30'), completed_at: at(-1, '10:30'), total_amount_fen: 15000, provider_amount_fen: 12000, progress: 4 });
+    const checkup = ahead(20);
+    const d10 = await order({ title: '健康体检套餐', service_role: 5, ...svc(10), ...mine(doctor), time: 2, begintime: checkup, endtime: plus(checkup, 2) });
+    const d4 = await order({ title: '家庭医生签约', service_role: 5, ...svc(11), ...mine(doctor), status: 4, time: 1, begintime: daysAgoAt(3, '10:00'), endtime: daysAgoAt(3, '11:00'), started_at: daysAgoAt(3, '10:00'), completed_at: daysAgoAt(3, '11:00'), confirmed_at: daysAgoAt(2, '10:00'), closed_at: daysAgoAt(2, '10:00'), progress: 5 });
+    const infusion = ago(1);
+    const n11 = await order({ title: '上门输液', service_role: 6, ...svc(8), ...mine(nurse), status: 11, time: 2, begintime: infusion, endtime: plus(infusion, 2), started_at: plus(infusion, minutes(3)) });
+    const n12 = await order({ title: '压疮护理', service_role: 6, ...svc(9), ...mine(nurse), status: 12, time: 1, begintime: daysAgoAt(1, '09:30'), endtime: daysAgoAt(1, '10:30'), started_at: daysAgoAt(1, '09:30'), completed_at: daysAgoAt(1, '10:30'), progress: 4 });
 
-    // the meal deliverer
-    const m10 = await order({ title: '午晚餐配送', service_role: 2, ...meal(0), ...mine(courier), begintime: at(0, '11:00'), endtime: at(0, '18:30') });
-    const m11 = await order({ title: '午晚餐配送', service_role: 2, ...meal(1), ...mine(courier), status: 11, begintime: at(0, '11:00'), endtime: at(0, '18:30'), started_at: at(0, '10:55'), current_location: 1 });
-    const m4 = await order({ title: '营养午餐配送', service_role: 2, ...meal(2), res_type: 1, ...mine(courier), status: 4, begintime: at(-1, '11:00'), endtime: at(-1, '12:30'), started_at: at(-1, '10:50'), completed_at: at(-1, '11:40'), confirmed_at: at(-1, '13:00'), closed_at: at(-1, '13:00') });
+    // the meal deliverer: today's round under way (lunch delivered), tomorrow's waiting
+    const round = ago(1);
+    const m10 = await order({ title: '午晚餐配送', service_role: 2, ...meal(0, 3), ...mine(courier), begintime: plus(round, 24), endtime: plus(round, 24 + 7.5) });
+    const m11 = await order({ title: '午晚餐配送', service_role: 2, ...meal(1, 3), ...mine(courier), status: 11, begintime: round, endtime: plus(round, 7.5), started_at: plus(round, -minutes(5)), current_location: 1 });
+    const m4 = await order({ title: '营养午餐配送', service_role: 2, ...meal(0, 1), ...mine(courier), status: 4, platform_money_fen: 300, begintime: daysAgoAt(1, '11:00'), endtime: daysAgoAt(1, '12:30'), started_at: daysAgoAt(1, '10:50'), completed_at: daysAgoAt(1, '11:40'), confirmed_at: daysAgoAt(1, '13:00'), closed_at: daysAgoAt(1, '13:00') });
     await trx
       .insertInto('meal_records')
       .values([
-        { order_id: m11, provider_id: courier, meal: 1, created_at: at(0, '11:35') },
-        { order_id: m4, provider_id: courier, meal: 1, created_at: at(-1, '11:40') },
+        { order_id: m11, provider_id: courier, meal: 1, created_at: plus(round, minutes(35)) },
+        { order_id: m4, provider_id: courier, meal: 1, created_at: daysAgoAt(1, '11:40') },
       ])
       .execute();
 
+    // the open pool, for every identity, where the identity's providers are free
+    await seedDemoPool(trx, now);
+
     // grabs behind the assignments, and two lost races for the receiving desk
-    const assigned: Array<[number, number]> = [
-      [c10, carer], [c11, carer], [c12, carer], [c4, carer], [c4b, carer], [c5, carer], [c6, carer], [c7, carer], [c8, carer], [c16, carer], [c17, carer], [c10a, carer],
-      [t10, therapist], [t16, therapist], [t17, therapist], [t11, therapist], [t4, therapist], [d10, doctor], [d4, doctor], [n11, nurse], [n12, nurse], [m10, courier], [m11, courier], [m4, courier],
-    ];
+    const grabbedAt = (id: number) => assigned.find(([o]) => o === id)![2];
     await trx
       .insertInto('order_grabs')
       .values([
-        ...assigned.map(([order_id, provider_id]) => ({ order_id, provider_id, status: 1, checkface: pic('avatar-1.svg'), created_at: grabbed, updated_at: grabbed })),
-        { order_id: t11, provider_id: carer, status: 2, checkface: '', created_at: grabbed, updated_at: grabbed },
-        { order_id: c5, provider_id: provider['13800000013'], status: 2, checkface: '', created_at: grabbed, updated_at: grabbed },
+        ...assigned.map(([order_id, provider_id, at]) => ({ order_id, provider_id, status: 1, checkface: pic('avatar-1.svg'), created_at: at, updated_at: at })),
+        { order_id: t11, provider_id: carer, status: 2, checkface: '', created_at: grabbedAt(t11), updated_at: grabbedAt(t11) },
+        { order_id: c5, provider_id: provider['13800000013'], status: 2, checkface: '', created_at: grabbedAt(c5), updated_at: grabbedAt(c5) },
       ])
       .execute();
-    await trx.insertInto('order_renewals').values({ order_id: c11, count: 1, price_fen: 680000, status: 0, created_at: hoursAgo(3) }).execute();
-    await trx.updateTable('orders').set({ again_count: 1, again_price_fen: 680000 }).where('id', '=', c4b).execute();
+    // the client asks to renew the package for another month, at its price
+    await trx.insertInto('order_renewals').values({ order_id: c11, count: 1, price_fen: servicePrice(projectRows[4][3] * 100).total_amount_fen, status: 0, created_at: ago(3) }).execute();
 
-    // care records
-    const roleQuestions = await trx.selectFrom('assess_questions').innerJoin('assess_groups', 'assess_groups.id', 'assess_questions.group_id').select(['assess_questions.id', 'assess_groups.role', 'assess_groups.kind']).execute();
-    for (const [orderId, role, pid] of [[c17, 3, carer], [t17, 4, therapist]] as const) {
-      const qs = roleQuestions.filter((q) => q.role === role);
-      await trx.insertInto('assess_answers').values(qs.map((q, i) => ({ order_id: orderId, question_id: q.id, kind: q.kind, answer: 'abcd'[i % 3], created_at: at(-1, '15:00') }))).execute();
-      await trx
-        .insertInto('assess_records')
-        .values([
-          { order_id: orderId, provider_id: pid, kind: 1, image: pic('project-12.svg'), total_score: 62, care_level: role === 3 ? 2 : null, submitted_at: at(-1, '15:10') },
-          { order_id: orderId, provider_id: pid, kind: 2, image: '', total_score: 0, care_level: null, submitted_at: at(-1, '15:20') },
-        ])
-        .execute();
-    }
-    await trx.insertInto('treatment_plans').values({ order_id: t17, provider_id: therapist, doctor_1: '左膝关节置换术后功能障碍', doctor_2: '关节活动度训练，每日两次', images: JSON.stringify([pic('project-8.svg')]), created_at: at(-2, '11:00'), updated_at: at(-2, '11:00') }).execute();
-    await trx.insertInto('care_summaries').values({ order_id: c4b, provider_id: carer, content: '服务期间老人精神状态良好，体重稳定，已能在搀扶下行走。', images: JSON.stringify([pic('project-5.svg')]), videos: '[]', start_video: '', created_at: at(-10, '18:30'), updated_at: at(-10, '18:30') }).execute();
-    for (const d of [-5, -4, -3, -1]) {
-      const day = await trx.insertInto('journal_days').values({ order_id: c11, provider_id: carer, date: localDate(addDays(now, d)), created_at: at(d, '21:30') }).returning('id').executeTakeFirstOrThrow();
-      await trx.insertInto('journal_day_items').values(journalItems.slice(0, 4 + (d % 2 ? 1 : 0)).map((item_id) => ({ day_id: day.id, item_id }))).execute();
-    }
+    // care records: questionnaires answered, summaries, journals, advice, reviews
+    await seedRecords(trx, { pic, now, order, project: (i) => svc(i), providers: { carer, therapist, nurse }, orders: { c11, c16, c17, c4b, t16, t17, t11, n11 } });
 
     // a short track of the services under way
     for (const [orderId, pid, [lng, lat]] of [[c11, carer, [113.2644, 23.1291]], [m11, courier, [113.2695, 23.1335]], [t11, therapist, [113.2478, 23.1265]]] as const) {
-      const start = Date.now() - 20 * 60000;
+      const start = new Date(now).getTime() - 20 * 60000;
       await trx
         .insertInto('coordinates')
         .values(Array.from({ length: 12 }, (_, k) => ({ provider_id: pid, order_id: orderId, fixed_at: new Date(start + k * 60000).toISOString(), longitude: lng + k * 0.0004, latitude: lat + k * 0.0002, received_at: now })))
@@ -530,16 +461,16 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
     await trx
       .insertInto('reviews')
       .values([
-        { order_id: c4, client_id: clients[3 % clients.length], provider_id: carer, score: 100, comment1: 5, comment2: 5, comment3: 5, content: '李阿姨非常细心，老人很喜欢她。', platform_reply: '感谢您的认可！', created_at: at(-5, '11:00') },
-        { order_id: c4b, client_id: clients[4 % clients.length], provider_id: carer, score: 90, comment1: 5, comment2: 4, comment3: 5, content: '一个月照护下来很放心，续订了。', platform_reply: '', created_at: at(-9, '10:00') },
-        { order_id: t4, client_id: clients[0], provider_id: therapist, score: 96, comment1: 5, comment2: 5, comment3: 4, content: '康复指导很专业。', platform_reply: '', created_at: at(-7, '10:00') },
-        { order_id: d4, client_id: clients[1], provider_id: doctor, score: 100, comment1: 5, comment2: 5, comment3: 5, content: '王医生讲解耐心。', platform_reply: '', created_at: at(-2, '12:00') },
-        { order_id: m4, client_id: clients[2], provider_id: courier, score: 80, comment1: 4, comment2: 4, comment3: 4, content: '送餐准时，饭菜还热。', platform_reply: '', created_at: at(-1, '14:00') },
+        { order_id: c4, client_id: clients[3 % clients.length], provider_id: carer, score: 100, comment1: 5, comment2: 5, comment3: 5, content: '李阿姨非常细心，老人很喜欢她。', platform_reply: '感谢您的认可！', created_at: daysAgoAt(5, '11:00') },
+        { order_id: c4b, client_id: clients[4 % clients.length], provider_id: carer, score: 90, comment1: 5, comment2: 4, comment3: 5, content: '一个月照护下来很放心，续订了。', platform_reply: '', created_at: daysAgoAt(9, '10:00') },
+        { order_id: t4, client_id: clients[0], provider_id: therapist, score: 96, comment1: 5, comment2: 5, comment3: 4, content: '康复指导很专业。', platform_reply: '', created_at: daysAgoAt(7, '10:00') },
+        { order_id: d4, client_id: clients[1], provider_id: doctor, score: 100, comment1: 5, comment2: 5, comment3: 5, content: '王医生讲解耐心。', platform_reply: '', created_at: daysAgoAt(2, '12:00') },
+        { order_id: m4, client_id: clients[2], provider_id: courier, score: 80, comment1: 4, comment2: 4, comment3: 4, content: '送餐准时，饭菜还热。', platform_reply: '', created_at: daysAgoAt(1, '14:00') },
       ])
       .execute();
 
     // messages
-    const message = (provider_id: number, type: number, content: string, hours: number, status = 0, order_id: number | null = null) => ({ provider_id, type, content, status, order_id, created_at: hoursAgo(hours) });
+    const message = (provider_id: number, type: number, content: string, hours: number, status = 0, order_id: number | null = null) => ({ provider_id, type, content, status, order_id, created_at: ago(hours) });
     await trx
       .insertInto('messages')
       .values([
@@ -558,27 +489,32 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
       ])
       .execute();
 
+    await seedQualifications(trx, config, { passwordHash: hash, restaurantId: restaurants[0] ?? null });
+
     // money: earnings of the confirmed orders, a bonus, one paid and one pending withdrawal
-    const earned: Array<[number, number, number, number, string]> = [
-      [carer, c4, 30000, 2000, at(-5, '10:00')],
-      [carer, c4b, 560000 + 680000, 20000, at(-9, '09:00')],
-      [therapist, t4, 16000, 0, at(-7, '09:00')],
-      [doctor, d4, 24000, 0, at(-2, '10:00')],
-      [courier, m4, 1200, 300, at(-1, '13:00')],
-    ];
-    for (const [pid, oid, earning, subsidy, when] of earned) {
-      const sn = (await trx.selectFrom('orders').select('sn').where('id', '=', oid).executeTakeFirstOrThrow()).sn;
-      await trx.insertInto('ledger_entries').values({ provider_id: pid, order_id: oid, kind: 'earning', amount_fen: earning, status: 1, note: `订单${sn}服务收入`, created_at: when, settled_at: when }).execute();
-      if (subsidy > 0) await trx.insertInto('ledger_entries').values({ provider_id: pid, order_id: oid, kind: 'subsidy', amount_fen: subsidy, status: 1, note: `订单${sn}平台补贴`, created_at: when, settled_at: when }).execute();
+    // credited as a confirmation credits them: the provider's share with its renewals, the subsidy
+    const confirmed = await trx
+      .selectFrom('orders')
+      .select(['id', 'sn', 'provider_id', 'provider_amount_fen', 'again_count', 'again_price_fen', 'platform_money_fen', 'confirmed_at'])
+      .where('id', 'in', [c4, c4b, t4, d4, m4])
+      .execute();
+    for (const o of confirmed) {
+      const when = o.confirmed_at!;
+      const entries = [
+        { kind: 'earning', amount_fen: Number(o.provider_amount_fen) + (Number(o.again_count) > 0 ? Number(o.again_price_fen) : 0), note: `订单${o.sn}服务收入` },
+        { kind: 'subsidy', amount_fen: Number(o.platform_money_fen), note: `订单${o.sn}平台补贴` },
+      ].filter((e) => e.amount_fen > 0);
+      await trx.insertInto('ledger_entries').values(entries.map((e) => ({ provider_id: o.provider_id!, order_id: o.id, status: 1, created_at: when, settled_at: when, ...e }))).execute();
     }
-    await trx.insertInto('ledger_entries').values({ provider_id: carer, order_id: null, kind: 'adjustment', amount_fen: 5000, status: 1, note: '月度优秀服务者奖励', created_at: hoursAgo(100), settled_at: hoursAgo(100) }).execute();
+    await trx.insertInto('ledger_entries').values({ provider_id: carer, order_id: null, kind: 'adjustment', amount_fen: 5000, status: 1, note: '月度优秀服务者奖励', created_at: ago(100), settled_at: ago(100) }).execute();
     await trx
       .insertInto('withdrawals')
       .values([
-        { provider_id: carer, amount_fen: 100000, type: 1, status: 1, account: 'lixiuying@example.com', truename: '李秀英', mobile: '13800000003', created_at: hoursAgo(150), decided_at: hoursAgo(120) },
-        { provider_id: carer, amount_fen: 20000, type: 1, status: 0, account: 'lixiuying@example.com', truename: '李秀英', mobile: '13800000003', created_at: hoursAgo(5) },
+        { provider_id: carer, amount_fen: 100000, type: 1, status: 1, account: 'lixiuying@example.com', truename: '李秀英', mobile: '13800000003', created_at: ago(150), decided_at: ago(120) },
+        { provider_id: carer, amount_fen: 20000, type: 1, status: 0, account: 'lixiuying@example.com', truename: '李秀英', mobile: '13800000003', created_at: ago(5) },
       ])
       .execute();
+    await seedCentre(trx, carer);
   });
 
   // explicit ids do not move PostgreSQL's sequence; keep it past them

@@ -3,7 +3,7 @@ import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import { MIME_BY_EXT } from './sniff';
 
-export { sniff, MIME_BY_EXT, type Sniffed, type FileKind } from './sniff';
+export { recognise, sniff, MIME_BY_EXT, type Recognised, type Sniffed, type FileKind } from './sniff';
 
 /** Where uploaded files are kept. Names are chosen by the store, never by the uploader. */
 export interface FileStore {

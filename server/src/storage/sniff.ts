@@ -1,3 +1,5 @@
+import { gifPicture, jpegPicture, pngPicture, webpPicture } from './picture';
+
 /**
  * Tells what an uploaded file really is from its bytes, never from its name or the declared
  * type. Only complete files of the few formats the app shows are recognised: a picture cut off
@@ -11,50 +13,8 @@ export interface Sniffed {
   ext: string;
 }
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
 function ascii(data: Buffer, start: number, length: number): string {
   return data.toString('latin1', start, start + length);
-}
-
-/** A PNG is complete when its chunks, starting with IHDR, run without a gap up to IEND. */
-function isPng(data: Buffer): boolean {
-  if (data.length < PNG_SIGNATURE.length + 12 || !data.subarray(0, 8).equals(PNG_SIGNATURE)) return false;
-  let offset = 8;
-  let first = true;
-  while (offset + 12 <= data.length) {
-    const length = data.readUInt32BE(offset);
-    const type = ascii(data, offset + 4, 4);
-    if (first && type !== 'IHDR') return false;
-    first = false;
-    const end = offset + 12 + length;
-    if (end > data.length) return false;
-    if (type === 'IEND') return true;
-    offset = end;
-  }
-  return false;
-}
-
-/** A JPEG starts with SOI and a marker, and ends with EOI (some cameras pad it with zeros). */
-function isJpeg(data: Buffer): boolean {
-  if (data.length < 4 || data[0] !== 0xff || data[1] !== 0xd8 || data[2] !== 0xff) return false;
-  let end = data.length;
-  while (end > 4 && data[end - 1] === 0x00) end--;
-  return data[end - 2] === 0xff && data[end - 1] === 0xd9;
-}
-
-/** RIFF container of type WEBP whose declared size is all there. */
-function isWebp(data: Buffer): boolean {
-  if (data.length < 16 || ascii(data, 0, 4) !== 'RIFF' || ascii(data, 8, 4) !== 'WEBP') return false;
-  const size = data.readUInt32LE(4) + 8;
-  return size <= data.length && size >= 16 && ascii(data, 12, 3) === 'VP8';
-}
-
-/** GIF87a or GIF89a ending with the trailer byte. */
-function isGif(data: Buffer): boolean {
-  if (data.length < 14) return false;
-  const head = ascii(data, 0, 6);
-  return (head === 'GIF87a' || head === 'GIF89a') && data[data.length - 1] === 0x3b;
 }
 
 const TOP_LEVEL_BOXES = new Set(['ftyp', 'moov', 'mdat', 'free', 'skip', 'wide', 'uuid', 'pnot', 'udta', 'meta', 'moof', 'mfra', 'sidx', 'styp', 'pdin', 'prft', 'emsg']);
@@ -96,12 +56,30 @@ function sniffMovie(data: Buffer): Sniffed | null {
   return quickTime ? { kind: 'video', mime: 'video/quicktime', ext: 'mov' } : { kind: 'video', mime: 'video/mp4', ext: 'mp4' };
 }
 
+/** A recognised file and the bytes to keep of it: a picture without what is not picture (./picture.ts), a movie as it came. */
+export interface Recognised extends Sniffed {
+  data: Buffer;
+}
+
+const PICTURES: Array<[(data: Buffer) => Buffer | null, Sniffed]> = [
+  [pngPicture, { kind: 'image', mime: 'image/png', ext: 'png' }],
+  [jpegPicture, { kind: 'image', mime: 'image/jpeg', ext: 'jpg' }],
+  [webpPicture, { kind: 'image', mime: 'image/webp', ext: 'webp' }],
+  [gifPicture, { kind: 'image', mime: 'image/gif', ext: 'gif' }],
+];
+
+export function recognise(data: Buffer): Recognised | null {
+  for (const [picture, type] of PICTURES) {
+    const kept = picture(data);
+    if (kept) return { ...type, data: kept };
+  }
+  const movie = sniffMovie(data);
+  return movie && { ...movie, data };
+}
+
 export function sniff(data: Buffer): Sniffed | null {
-  if (isPng(data)) return { kind: 'image', mime: 'image/png', ext: 'png' };
-  if (isJpeg(data)) return { kind: 'image', mime: 'image/jpeg', ext: 'jpg' };
-  if (isWebp(data)) return { kind: 'image', mime: 'image/webp', ext: 'webp' };
-  if (isGif(data)) return { kind: 'image', mime: 'image/gif', ext: 'gif' };
-  return sniffMovie(data);
+  const found = recognise(data);
+  return found && { kind: found.kind, mime: found.mime, ext: found.ext };
 }
 
 /** Content type of a stored file by the extension its stored name was given from its content. */

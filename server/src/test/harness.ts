@@ -48,6 +48,14 @@ export function uniqueMobile(): string {
   return `19${String(n % 1_000_000_000).padStart(9, '0')}`;
 }
 
+let addressSeq = 0;
+
+/** A network address of its own for a test's requests (`inject({ remoteAddress })`), so limits per address start at zero. */
+export function uniqueAddress(): string {
+  addressSeq += 1;
+  return `10.${process.pid % 250}.${Math.floor(addressSeq / 250) % 250}.${(addressSeq % 250) + 1}`;
+}
+
 /** The databases the server tests run on: SQLite always, PostgreSQL when DATABASE_URL_TEST is set. */
 export function testDbKinds(): DbKind[] {
   return process.env.DATABASE_URL_TEST ? ['sqlite', 'postgres'] : ['sqlite'];

@@ -1,7 +1,22 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 
 const serverDir = resolve(new URL('../..', import.meta.url).pathname);
+
+export function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+export const exited = (c: ChildProcess) =>
+  new Promise((done) => (c.exitCode !== null || c.signalCode !== null ? done(null) : c.once('exit', done)));
 
 export interface ServerProcess {
   child: ChildProcess;
@@ -14,17 +29,15 @@ export interface ServerProcess {
   kill(): Promise<void>;
 }
 
-const exited = (c: ChildProcess) => new Promise<void>((done) => (c.exitCode !== null || c.signalCode !== null ? done() : c.once('exit', () => done())));
-
 /**
- * The real server process (`npm start`'s entry, src/main.ts) on the settings `env` (PORT 0 unless
- * given, no demo data, quiet); resolves once it listens. It leads a process group of its own,
- * so that kill() reaches its workers too.
+ * The real server process (`npm start`'s entry, src/main.ts) on the settings `env` (PORT 0
+ * unless given, the SQLite file unless DATABASE_URL is given, no demo data, quiet); resolves
+ * once it listens. It leads a process group of its own, so that kill() reaches its workers too.
  */
 export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEMO: '0', LOG_LEVEL: 'silent', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEMO: '0', LOG_LEVEL: 'silent', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -59,4 +72,12 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
     child.stderr!.on('data', read);
     child.once('exit', (code) => fail(new Error(`server exited with ${code}: ${output}`)));
   });
+}
+
+/**
+ * Starts the real server process on the data folder and port; resolves once it listens. `env`
+ * adds settings (a PostgreSQL DATABASE_URL and DATABASE_SCHEMA; SQLite otherwise).
+ */
+export async function startServer(dataDir: string, port: number, env: Record<string, string> = {}): Promise<ChildProcess> {
+  return (await startServerProcess({ DATA_DIR: dataDir, PORT: String(port), ...env })).child;
 }

@@ -7,12 +7,12 @@
  *   <GrabDialogs :grab="grab" :tel="servicetel" />
  */
 import { reactive, shallowRef } from 'vue';
-import { Common, HIDE_DELAY, TIMEOUT, refusal, texts } from '../../main/Common';
+import { Common, HIDE_DELAY, TIMEOUT, refusal, texts, type FormParams } from '../../main/Common';
 import { Keys, store } from '../../main/storageKeys';
 import { network } from '../../platform/network';
 import { onHide, onShow } from '../../platform/navigation';
 import { ui } from '../../platform/ui';
-import { GrabProtocol, grabVariants, type GrabPorts, type GrabState, type GrabVariantName, type GrabbableOrder } from '../../orders/grab';
+import { GrabProtocol, grabVariants, type GrabPath, type GrabPorts, type GrabState, type GrabVariantName, type GrabbableOrder } from '../../orders/grab';
 
 export interface FaceCapture {
   start(): unknown;
@@ -23,7 +23,7 @@ export interface FaceCapture {
  * the session (codes 21, 22) or loses the answer; the session check and the time-out guard
  * release the protocol in those cases, so a grab control never stays dead.
  */
-export function sendForGrab(path: string, params: Record<string, unknown>): Promise<boolean> {
+export function sendForGrab<P extends GrabPath>(path: P, params: FormParams<P>): Promise<boolean> {
   return new Promise((resolve) => {
     let settled = false;
     const done = (ok: boolean) => {

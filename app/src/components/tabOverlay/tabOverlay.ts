@@ -31,12 +31,13 @@ export function centreLeft(width: number): number {
   return Math.ceil((width - SIZE) / 2);
 }
 
+/** The customer-service number: the home tab sets servicetel from the server; until then the build's number serves. */
+export const serviceTel = (): string => String(Config('servicetel') ?? '') || settings.serviceTel;
+
 export async function askToCallService(): Promise<void> {
   const { confirm } = await ui.modal({ title: '温馨提示', content: '是否需要联系客服？', showCancel: true });
   if (!confirm) return;
-  // the home tab sets servicetel from the server; until then the build's number serves
-  const tel = String(Config('servicetel') ?? '') || settings.serviceTel;
-  links.call(tel);
+  links.call(serviceTel());
 }
 
 /** Creates both controls (hidden); 300 ms later shows them unless they were shown once already. */
@@ -49,8 +50,9 @@ export function createTabOverlay(): void {
     height: SIZE,
     image: { src: asset(CENTRE_PICTURE), left: 5, width: 50 },
     onTap: () => void switchTab(DESK),
+    label: '接单台',
   });
-  overlay.create(COVER, { left: '20%', bottom: 0, width: '20%', height: 50, onTap: () => void askToCallService() });
+  overlay.create(COVER, { left: '20%', bottom: 0, width: '20%', height: 50, onTap: () => void askToCallService(), label: '咨询客服' });
   setTimeout(() => {
     if (store.has(Keys.hastab)) return;
     showTabOverlay();

@@ -10,7 +10,21 @@ export class RecordingContext {
   segments: number[][] = [];
   /** Each wiped area as [x, y, width, height]. */
   wipes: number[][] = [];
+  fillStyle: unknown = '';
+  font = '';
+  /** fills, pictures and texts in the order drawn */
+  ops: unknown[][] = [];
   private path: number[] = [];
+
+  fillRect(x: number, y: number, width: number, height: number) {
+    this.ops.push(['fillRect', this.fillStyle, x, y, width, height]);
+  }
+  drawImage(image: unknown, x: number, y: number, width: number, height: number) {
+    this.ops.push(['drawImage', (image as { src?: string }).src ?? image, x, y, width, height]);
+  }
+  fillText(text: string, x: number, y: number) {
+    this.ops.push(['fillText', this.fillStyle, this.font, text, x, y]);
+  }
 
   beginPath() {
     this.path = [];
@@ -48,6 +62,13 @@ export class FakeCanvas implements CanvasService {
   /** The context of the one canvas drawn on so far. */
   get last(): RecordingContext | undefined {
     return [...this.contexts.values()].at(-1);
+  }
+
+  /** pictures that fail to load */
+  brokenImages = new Set<string>();
+  async image(src: string): Promise<CanvasImageSource> {
+    if (this.brokenImages.has(src)) throw new Error(`not loaded: ${src}`);
+    return { src } as unknown as CanvasImageSource;
   }
 
   async toFile(_element: HTMLCanvasElement, name = 'canvas.png'): Promise<File> {

@@ -1,5 +1,6 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import './leaflet-notice.css';
 import type { MapLine, MapMarker, MapOptions, MapService, MapView } from './types';
 
 const escapeHtml = (text: string) =>
@@ -16,6 +17,30 @@ function markerIcon(marker: MapMarker): L.DivIcon {
   });
 }
 
+/** The line the map shows while its tiles cannot be loaded (no network, a blocked tile server). */
+export const TILES_FAILED = '地图加载失败，请检查网络';
+
+/**
+ * A one-line notice over the map (and its markers) while tiles fail and none has loaded; the
+ * first tile that loads takes it away.
+ */
+function watchTiles(tiles: L.TileLayer, element: HTMLElement): void {
+  const notice = document.createElement('div');
+  notice.className = 'vm-map-notice';
+  notice.setAttribute('role', 'status');
+  notice.textContent = TILES_FAILED;
+  notice.hidden = true;
+  element.appendChild(notice);
+  let loaded = false;
+  tiles.on('tileerror', () => {
+    if (!loaded) notice.hidden = false;
+  });
+  tiles.on('tileload', () => {
+    loaded = true;
+    notice.hidden = true;
+  });
+}
+
 /** The map view in a web view: Leaflet over raster tiles. */
 export function leafletMaps(): MapService {
   return {
@@ -26,7 +51,8 @@ export function leafletMaps(): MapService {
         zoomControl: false,
         attributionControl: false,
       });
-      L.tileLayer(options.tileUrl, { subdomains: ['1', '2', '3', '4'], maxZoom: 18 }).addTo(map);
+      const tiles = L.tileLayer(options.tileUrl, { subdomains: ['1', '2', '3', '4'], maxZoom: 18 }).addTo(map);
+      watchTiles(tiles, element);
       const markers = L.layerGroup().addTo(map);
       let line: L.Polyline | null = null;
       return {

@@ -12,7 +12,7 @@ const screen = (route: RouteDef) =>
     setup() {
       onPullDownRefresh(() => {
         log.push('refresh');
-        Common.ApiGet('news/list', () => log.push('loaded'));
+        Common.ApiGet('common/guide', () => log.push('loaded'));
       });
       onReachBottom(() => log.push('bottom'));
       onNavigationBarButtonTap(() => log.push('bar button'));
@@ -46,15 +46,15 @@ function pull(layer: HTMLElement) {
 describe('screen window', () => {
   it('should run the pull-down hook and stop the indicator when the request completes', async () => {
     const layer = await open('pages/news/news');
-    fakes().http.hold('news/list');
+    fakes().http.hold('common/guide');
     pull(layer);
     await settle();
     expect(log).toEqual(['refresh']);
     expect(topPage()!.ctx.refreshing.value).toBe(true);
-    fakes().http.release('news/list');
+    fakes().http.release('common/guide');
     await settle();
     expect(log).toEqual(['refresh', 'loaded']);
-    expect(fakes().http.to('news/list')).toHaveLength(1);
+    expect(fakes().http.to('common/guide')).toHaveLength(1);
     expect(topPage()!.ctx.refreshing.value).toBe(false);
   });
 
@@ -75,16 +75,20 @@ describe('screen window', () => {
     expect(log).toEqual(['bottom', 'bottom']);
   });
 
-  it('should draw the system bar with its title and a right button that the screen fills', async () => {
+  it('should draw the system bar with its title and a right button only once the screen gives it a text', async () => {
     const layer = await open('pages/order/fw_order/fw_order');
     expect(layer.querySelector('.system-bar-title')!.textContent).toBe('订单详情');
-    const button = layer.querySelector<HTMLButtonElement>('.system-bar-button')!;
-    expect(button.textContent).toBe('');
+    // an empty button would be a control without a name
+    expect(layer.querySelector('.system-bar-button')).toBeNull();
     setNavigationBarButton('填写日志');
     await settle();
+    const button = layer.querySelector<HTMLButtonElement>('.system-bar-button')!;
     expect(button.textContent).toBe('填写日志');
     button.click();
     expect(log).toEqual(['bar button']);
+    setNavigationBarButton('');
+    await settle();
+    expect(layer.querySelector('.system-bar-button')).toBeNull();
   });
 
   it.each([

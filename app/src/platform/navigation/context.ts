@@ -13,6 +13,8 @@ export class PageContext {
   readonly refreshing = ref(false);
   readonly navButtonText = ref('');
   vm: ComponentPublicInstance | null = null;
+  /** the screen's scroll area, once mounted */
+  scroller: HTMLElement | null = null;
   private hooks = new Map<HookName, ((arg?: any) => void)[]>();
   private resolveMounted!: () => void;
   readonly mounted = new Promise<void>((r) => (this.resolveMounted = r));

@@ -9,6 +9,7 @@
  *   onLoad((query) => …)  onShow  onReady  onHide  onUnload
  *   onPullDownRefresh (then stopPullDownRefresh())   onReachBottom
  *   onNavigationBarButtonTap + setNavigationBarButton(text)   (system bar with a right button)
+ *   const page = usePageScroll(); page.scrollTo({ scrollTop, duration })
  *
  * Paths the route table lacks open nothing (the operation resolves false).
  */
@@ -43,6 +44,7 @@ export {
   usePage,
 } from './context';
 export { parseUrl, buildUrl } from './url';
+export { usePageScroll, type PageScroll } from './scroll';
 export { backFromBar };
 export { mirrorHistory } from './history';
 export { default as StackView } from './StackView.vue';

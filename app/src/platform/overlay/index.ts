@@ -12,6 +12,8 @@ export interface OverlayViewOptions {
   /** a picture drawn inside the view; the view clips it */
   image?: { src: string; left: number; width: number };
   onTap?: () => void;
+  /** what a tap does, in words: a view with `onTap` is a button of this name for screen readers */
+  label?: string;
 }
 
 /** A view laid over the whole app, above every screen, staying put whichever screen shows. */
@@ -38,7 +40,10 @@ function domOverlay(): OverlayService {
     if (!el) {
       el = document.createElement('div');
       el.id = 'overlay-root';
-      el.style.cssText = 'position:absolute;inset:0;pointer-events:none;z-index:1500;overflow:hidden';
+      // a line of no height along the frame's foot: the views stand on it, and where none is
+      // shown nothing covers the screens (a layer over everything hides them from audits and
+      // from assistive tools)
+      el.style.cssText = 'position:absolute;left:0;right:0;bottom:0;height:0;pointer-events:none;z-index:1500';
       (document.getElementById('app') ?? document.body).appendChild(el);
     }
     return el;
@@ -46,9 +51,13 @@ function domOverlay(): OverlayService {
   return {
     create(id, opts) {
       views.get(id)?.close();
-      const el = document.createElement('div');
+      const el = document.createElement(opts.onTap ? 'button' : 'div');
       el.dataset.overlay = id;
-      el.style.cssText = `position:absolute;left:${css(opts.left)};bottom:calc(${opts.bottom}px + env(safe-area-inset-bottom, 0px));width:${css(opts.width)};height:${opts.height}px;overflow:hidden;pointer-events:auto;display:none;-webkit-tap-highlight-color:transparent`;
+      if (el instanceof HTMLButtonElement) {
+        el.type = 'button';
+        el.setAttribute('aria-label', opts.label ?? '');
+      }
+      el.style.cssText = `position:absolute;left:${css(opts.left)};bottom:calc(${opts.bottom}px + env(safe-area-inset-bottom, 0px));width:${css(opts.width)};height:${opts.height}px;overflow:hidden;pointer-events:auto;display:none;margin:0;padding:0;border:0;background:none;-webkit-tap-highlight-color:transparent`;
       if (opts.image) {
         const img = document.createElement('img');
         img.src = opts.image.src;
@@ -63,6 +72,9 @@ function domOverlay(): OverlayService {
           e.stopPropagation();
           tap();
         });
+        // a tap layer without a picture (the consult cover) is drawn fully transparent: as a
+        // visible box over the tab below it would hide that tab's text from contrast checks
+        if (!opts.image) el.style.opacity = '0';
       }
       root().appendChild(el);
       const view: OverlayView = {

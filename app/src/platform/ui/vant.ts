@@ -6,6 +6,39 @@ import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import { PRODUCT_COLOR, type ModalOptions, type ModalResult } from './index';
 
+/** The product colour is a fill; as the text of a dialog button it takes its AA shade. */
+const buttonText = (color: string) => (color.toLowerCase() === PRODUCT_COLOR ? 'var(--color-brand-strong)' : color);
+
+/**
+ * Names for Vant's layers, which come without one: a dialog is named by its title or message
+ * (Vant points aria-labelledby at the text itself, not at an element), a toast is a status
+ * message read out as it shows rather than a dialog.
+ */
+function nameLayer(el: Element, again = false) {
+  if (el.classList.contains('van-toast')) {
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
+    return;
+  }
+  if (el.getAttribute('role') !== 'dialog' || (el.hasAttribute('aria-label') && !again)) return;
+  const text = el.querySelector('.van-dialog__header, .van-action-sheet__header, .van-picker__title, .van-dialog__message')?.textContent?.trim();
+  el.removeAttribute('aria-labelledby');
+  el.setAttribute('aria-label', text || '对话框');
+}
+
+export function nameLayers(root: Element): () => void {
+  const visit = (node: Node) => {
+    if (!(node instanceof Element)) return;
+    if (node.matches('.van-popup')) nameLayer(node);
+    node.querySelectorAll('.van-popup').forEach((el) => nameLayer(el));
+  };
+  visit(root);
+  const watcher = new MutationObserver((changes) => changes.forEach((c) => c.addedNodes.forEach(visit)));
+  watcher.observe(root, { childList: true, subtree: true });
+  return () => watcher.disconnect();
+}
+if (typeof document !== 'undefined' && typeof MutationObserver !== 'undefined') nameLayers(document.body);
+
 export function toast(message: string, duration: number, forbidClick: boolean, icon: 'none' | 'success' | 'fail') {
   showToast({ message, duration, forbidClick, type: icon === 'none' ? 'text' : icon, wordBreak: 'break-word' });
 }
@@ -26,6 +59,8 @@ export function modal(opts: ModalOptions): Promise<ModalResult> {
 
 async function openDialog(opts: ModalOptions): Promise<ModalResult> {
   const showCancel = opts.showCancel ?? true;
+  // Vant reuses its one dialog: it takes the name of each new content once that is drawn
+  setTimeout(() => document.querySelectorAll('.van-dialog').forEach((el) => nameLayer(el, true)), 0);
   try {
     await showDialog({
       title: opts.title,
@@ -33,8 +68,8 @@ async function openDialog(opts: ModalOptions): Promise<ModalResult> {
       showCancelButton: showCancel,
       confirmButtonText: opts.confirmText ?? '确定',
       cancelButtonText: opts.cancelText ?? '取消',
-      confirmButtonColor: opts.confirmColor ?? PRODUCT_COLOR,
-      cancelButtonColor: opts.cancelColor ?? '#000000',
+      confirmButtonColor: buttonText(opts.confirmColor ?? PRODUCT_COLOR),
+      cancelButtonColor: buttonText(opts.cancelColor ?? '#000000'),
       messageAlign: 'center',
     });
     return { confirm: true, cancel: false };

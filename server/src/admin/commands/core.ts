@@ -5,25 +5,15 @@ import { findProviderByMobile } from '../../db/repositories/providers';
 import { ApiError } from '../../http/errors';
 import type { Database } from '../../db/database';
 import { addMessage, MESSAGE_TYPE, pushMessage, type NewMessage } from '../../domain/messages';
-import { balances, creditAdjustment, creditOrderEarnings, decideWithdrawal, WITHDRAWAL_STATUS } from '../../domain/ledger';
+import { balances, creditAdjustment, creditOrderEarnings, decideWithdrawal, lockBalance, WITHDRAWAL_STATUS } from '../../domain/ledger';
 import { fenToYuan, parseYuan } from '../../domain/money';
 import { applyOrderEvent, statusText, type OrderEvent } from '../../domain/orders';
 import { publishOrder, reviewQualification } from '../../domain/platformOps';
 import { createProviderAccount, isRole, QUALIFICATION, ROLE_NAMES } from '../../domain/providers';
 import { checkPasswordRule } from '../../domain/passwords';
 import { formatLocal, parseLocal } from '../../domain/time';
-import { mobileOf, providerOf } from './lookups';
+import { mobileOf, orderOf, providerOf } from './lookups';
 import { pushFromCli } from './push';
-
-async function orderOf(ctx: AdminContext, args: ParsedArgs) {
-  const ref = text(args, 'order', { required: true });
-  const q = ctx.db.selectFrom('orders').select(['id', 'sn', 'status', 'assess', 'started_at', 'completed_at', 'provider_id', 'title']);
-  const o = /^[0-9]{1,9}$/.test(ref)
-    ? await q.where('id', '=', Number(ref)).executeTakeFirst()
-    : await q.where('sn', '=', ref).executeTakeFirst();
-  if (!o) throw new UsageError(`no order ${ref}`);
-  return o;
-}
 
 function amountOf(args: ParsedArgs, name: string, opts: { required?: boolean; fallback?: number } = {}): number {
   const v = args.options[name];
@@ -153,16 +143,16 @@ export const coreCommands: AdminCommand[] = [
   },
   {
     name: 'order:confirm',
-    summary: "confirm a completed service as the client (12 -> 4) and credit the provider's earnings",
+    summary: "confirm a completed service as the client (12 -> 4) and credit the provider's earnings (unsettled)",
     usage: '--order <id or order number>',
     async run(ctx, args) {
       const o = await orderOf(ctx, args);
       const credited = await changeOrder(ctx, o, async (trx) => {
         await applyOrderEvent(trx, o, { type: 'confirm' }, 'client', { progress: 5 });
         const fen = await creditOrderEarnings(trx, o.id);
-        return { result: fen, notice: `客户已确认完成，收入${fenToYuan(fen)}元已到账` };
+        return { result: fen, notice: `客户已确认完成，收入${fenToYuan(fen)}元待平台结算` };
       });
-      ctx.out(`order ${o.id} (${o.sn}) confirmed; ${fenToYuan(credited)} yuan credited to provider ${o.provider_id}`);
+      ctx.out(`order ${o.id} (${o.sn}) confirmed; ${fenToYuan(credited)} yuan credited to provider ${o.provider_id}, unsettled until earnings:settle`);
     },
   },
   {
@@ -193,6 +183,8 @@ export const coreCommands: AdminCommand[] = [
       const p = await providerOf(ctx, args);
       const content = text(args, 'content', { required: true, max: 2000 });
       const order = args.options.order !== undefined ? await orderOf(ctx, args) : null;
+      // an order notice tells the provider about his own order, never about another's
+      if (order && Number(order.provider_id) !== p.id) throw new UsageError(`order ${order.sn} is not an order of provider ${p.id}`);
       const id = await addMessage(ctx.db, { providerId: p.id, type: order ? MESSAGE_TYPE.order : MESSAGE_TYPE.system, orderId: order?.id, content });
       ctx.out(`message ${id} stored for provider ${p.id} (${order ? `order notice of ${order.sn}` : 'system message'})`);
     },
@@ -207,6 +199,7 @@ export const coreCommands: AdminCommand[] = [
       if (fen === null || fen === 0) throw new UsageError('--amount must be a non-zero amount in yuan such as 50 or 50.00');
       const note = text(args, 'note', { fallback: '平台调整', max: 100 });
       await ctx.db.transaction().execute(async (trx) => {
+        await lockBalance(trx, p.id);
         if (fen < 0 && (await balances(trx, p.id)).withdrawableFen + fen < 0) throw new UsageError('the correction is larger than the withdrawable amount');
         await creditAdjustment(trx, p.id, fen, note);
       });

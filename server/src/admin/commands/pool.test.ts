@@ -1,17 +1,11 @@
 import { expect, it } from 'vitest';
 import { forEachDb } from '../../test/harness';
 import { poolClient } from '../../routes/pool.testkit';
-import { runCli } from '../cli';
+import { adminOf } from '../testkit';
 
 forEachDb('operator commands of the pool', (ctx) => {
   const c = poolClient(ctx);
-  async function admin(...argv: string[]) {
-    const out: string[] = [];
-    const env: Record<string, string> = { DATA_DIR: ctx.config.dataDir, LOG_LEVEL: 'silent', DEMO: '0' };
-    if (ctx.config.databaseUrl) Object.assign(env, { DATABASE_URL: ctx.config.databaseUrl, DATABASE_SCHEMA: ctx.config.databaseSchema ?? '' });
-    const code = await runCli(argv, (l) => out.push(l), (l) => out.push(l), env);
-    return { code, text: out.join('\n') };
-  }
+  const admin = adminOf(ctx);
 
   it('should bar a provider from grabbing and let him grab again', async () => {
     const p = await ctx.createProvider({ role: 3 });

@@ -132,6 +132,12 @@ export function findCareObject(db: Q, id: number) {
   return db.selectFrom('care_objects').select(['name', 'gender', 'age', 'level']).where('id', '=', id).executeTakeFirst();
 }
 
+/** Whether the provider ever tried to grab the order (any outcome). */
+export async function hasGrabbed(db: Q, orderId: number, providerId: number): Promise<boolean> {
+  const row = await db.selectFrom('order_grabs').select('id').where('order_id', '=', orderId).where('provider_id', '=', providerId).executeTakeFirst();
+  return row !== undefined;
+}
+
 /** The provider's grab history, newest grab first; `status` narrows it to won or returned. */
 export function listGrabs(db: Q, providerId: number, status: number | undefined, limit: number, offset: number) {
   let q = fromOrders(db)
@@ -241,7 +247,7 @@ export async function markOthersLost(db: Q, orderId: number, winnerId: number, a
 export function listBanners(db: Q, place: string) {
   return db
     .selectFrom('banners')
-    .select(['image', 'link', 'param_type'])
+    .select(['image', 'title', 'link', 'param_type'])
     .where('place', '=', place)
     .where('status', '=', 1)
     .orderBy('sort')

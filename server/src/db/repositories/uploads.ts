@@ -26,3 +26,15 @@ export async function markUploadUsed(db: Q, id: number, at: string): Promise<boo
 export function setProviderAvatar(db: Q, providerId: number, avatar: string, at: string) {
   return db.updateTable('providers').set({ avatar, updated_at: at }).where('id', '=', providerId).executeTakeFirst();
 }
+
+/** Bytes uploaded without a session from an address since a time. */
+export async function anonymousBytesSince(db: Q, address: string, since: string): Promise<number> {
+  const r = await db
+    .selectFrom('uploads')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
+    .where('address', '=', address)
+    .where('provider_id', 'is', null)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(r.bytes);
+}

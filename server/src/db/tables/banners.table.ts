@@ -5,6 +5,8 @@ export interface BannerTable {
   id: Generated<number>;
   place: Generated<string>;
   image: Generated<string>;
+  /** the headline the picture shows, in words */
+  title: Generated<string>;
   link: Generated<string>;
   param_type: Generated<string>;
   sort: Generated<number>;

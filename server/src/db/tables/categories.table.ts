@@ -16,6 +16,10 @@ export interface CategoryTable {
   sort: Generated<number>;
   status: Generated<number>;
   created_at: string;
+  /** a service-type tile ("home"): the category whose projects it lists (0090_catalogue) */
+  list_category_id: number | null;
+  /** a health item: the service project it presents (0090_catalogue) */
+  project_id: number | null;
 }
 
 export type Category = Selectable<CategoryTable>;

@@ -25,6 +25,8 @@ export interface ProviderTable {
   invite_code: string;
   invited_by: number | null;
   status: Generated<number>;
+  /** when the star level was last changed (null: never since registering) */
+  level_changed_at: string | null;
   created_at: string;
   updated_at: string;
 }

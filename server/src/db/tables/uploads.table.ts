@@ -10,6 +10,8 @@ export interface UploadTable {
   size: Generated<number>;
   created_at: string;
   used_at: string | null;
+  /** the network address of an upload without a session ('' otherwise; migration 0101) */
+  address: Generated<string>;
 }
 
 export type Upload = Selectable<UploadTable>;

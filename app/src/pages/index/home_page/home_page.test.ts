@@ -200,3 +200,76 @@ describe('service home', () => {
     expect(currentRoutes().at(-1)).toBe('pages/order/orderDetails/orderDetails');
   });
 });
+
+describe('service home drawn from the kept answers', () => {
+  const kept = {
+    banner: [{ image: 'http://x/kept.png', title: '居家照护 温暖到家', link: '/pages/news/news', param: { param_type: '0' } }],
+    footerbanner: [{ image: 'http://x/foot.png', title: '加入我们' }],
+    order: [order({ id: 3, title: '昨天的订单' })],
+    service: { tel: '020-1' },
+  };
+  const signIn = (id: number) => {
+    store.set(Keys.UserAuth, `token-${id}`);
+    store.set(Keys.userInfo, { id, mobile: '13800000003', nickname: '李秀英', avatar: '', role: [3], face: 1, profile: {} } as never);
+  };
+
+  it('should show the last answers before the server answers, then replace them, with no empty state between', async () => {
+    signIn(5);
+    store.set(Keys.homeCache, { uid: 5, home: kept, types: [{ id: 1, title: '照护套餐', icon: '', color: '#1cada7' }] });
+    const f = fakes();
+    f.http.hold();
+    f.http.reply('SApi/home/index', { body: { banner: [], footerbanner: [], order: [order({ id: 9, title: '新订单' })], service: { tel: '020-2' } } });
+    f.http.reply('xcx/category', { body: [{ id: 2, title: '专业护理', icon: '', color: '#2f9be0' }] });
+    const s = await mountScreen('pages/index/home_page/home_page');
+    const img = s.el.querySelector<HTMLImageElement>('.home-banner img')!;
+    expect(img.getAttribute('src')).toBe('http://x/kept.png');
+    expect(img.alt).toBe('居家照护 温暖到家');
+    expect(img.getAttribute('fetchpriority')).toBe('high');
+    expect(s.text()).toContain('昨天的订单');
+    expect(s.text()).toContain('照护套餐');
+    expect(s.text()).not.toContain('暂无数据~');
+    expect(s.el.querySelector('.home-skeleton')).toBeNull();
+
+    f.http.release();
+    await settle();
+    expect(s.text()).toContain('新订单');
+    expect(s.text()).not.toContain('昨天的订单');
+    expect(s.text()).toContain('专业护理');
+    // what is kept now is the fresh answer, for the next start
+    expect(store.get(Keys.homeCache)).toMatchObject({ uid: 5, home: { order: [{ id: 9 }] }, types: [{ id: 2 }] });
+  });
+
+  it.each([
+    ['nothing was kept', undefined],
+    ["another provider's home was kept", { uid: 6, home: kept, types: [] }],
+    ['the kept value is damaged', { uid: 5, home: { banner: 'x' }, types: [] }],
+  ])('should show a skeleton of the same sizes when %s, and the empty feed only after the answer', async (_name, value) => {
+    signIn(5);
+    if (value) store.set(Keys.homeCache, value as never);
+    const f = fakes();
+    f.http.hold();
+    f.http.reply('SApi/home/index', { body: { banner: [], footerbanner: [], order: [], service: { tel: '' } } });
+    const s = await mountScreen('pages/index/home_page/home_page');
+    expect(s.el.querySelector('.home-skeleton--banner')).not.toBeNull();
+    expect(s.el.querySelectorAll('.home-types .home-skeleton').length).toBe(8);
+    expect(s.el.querySelectorAll('.home-skeleton--card').length).toBe(2);
+    expect(s.text()).not.toContain('昨天的订单');
+    expect(s.text()).not.toContain('暂无数据~');
+    f.http.release();
+    await settle();
+    expect(s.el.querySelector('.home-skeleton')).toBeNull();
+    expect(s.text()).toContain('暂无数据~');
+  });
+
+  it('should darken a tile colour from the server until its white title reaches AA, and link the tile to its list', async () => {
+    const f = fakes();
+    f.http.reply('SApi/home/index', { body: { banner: [], footerbanner: [], order: [], service: { tel: '' } } });
+    f.http.reply('xcx/category', { body: [{ id: 4, title: '送餐服务', icon: '', color: '#ffb347' }] });
+    const s = await mountScreen('pages/index/home_page/home_page');
+    const tile = s.el.querySelector<HTMLAnchorElement>('a.home-type')!;
+    expect(tile.getAttribute('href')).toBe(`/pages/serviceList/serviceList?id=4&title=${encodeURIComponent('送餐服务')}`);
+    expect(tile.style.background).not.toContain('255, 179, 71');
+    await click(tile);
+    expect(currentRoutes().at(-1)).toBe('pages/serviceList/serviceList');
+  });
+});

@@ -41,6 +41,39 @@ describe('order receiving desk', () => {
     expect(f.http.to(PATHS[i]).at(-1)!.params).toEqual({ page: '1' });
   });
 
+  it('should move between the tabs by keys, one Tab stop for the row, loading the list of the tab chosen', async () => {
+    const { f, s } = await desk();
+    const tabs = () => [...s.el.querySelectorAll<HTMLButtonElement>('[role="tablist"] [role="tab"]')];
+    expect(tabs().map((t) => t.tagName)).toEqual(['BUTTON', 'BUTTON', 'BUTTON', 'BUTTON']);
+    const state = () => tabs().map((t) => `${t.getAttribute('aria-selected')}/${t.tabIndex}`);
+    expect(state()).toEqual(['true/0', 'false/-1', 'false/-1', 'false/-1']);
+    const press = async (i: number, key: string) => {
+      tabs()[i].dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      await settle();
+    };
+    await press(0, 'ArrowRight');
+    expect(state()).toEqual(['false/-1', 'true/0', 'false/-1', 'false/-1']);
+    expect(document.activeElement).toBe(tabs()[1]);
+    expect(f.http.to('OrderPlatform/orderhistory').length).toBe(1);
+    await press(1, 'End');
+    expect(state()[3]).toBe('true/0');
+    await press(3, 'ArrowRight');
+    expect(state()[0]).toBe('true/0');
+    await press(0, 'ArrowLeft');
+    expect(state()[3]).toBe('true/0');
+    await press(3, 'Home');
+    expect(state()[0]).toBe('true/0');
+    // Enter and Space choose the focused tab, here the one already chosen: it loads again
+    const before = f.http.to('OrderPlatform/orderbattle').length;
+    await press(0, 'Enter');
+    await press(0, ' ');
+    expect(f.http.to('OrderPlatform/orderbattle').length).toBe(before + 2);
+    // other keys are left to the browser
+    const other = new KeyboardEvent('keydown', { key: 'a', bubbles: true, cancelable: true });
+    tabs()[0].dispatchEvent(other);
+    expect(other.defaultPrevented).toBe(false);
+  });
+
   it('should mark grabbed orders by tab: grey on "成功抢单", orange elsewhere', async () => {
     const { card, tab } = await desk();
     expect(card(1).querySelector('.pool-card__done:not(.pool-card__done--grey)')).not.toBeNull();

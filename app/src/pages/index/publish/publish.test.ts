@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { advance, currentRoutes, fakes, mountScreen, settle } from '../../../test';
+import { advance, currentRoutes, fakes, mountScreen, settle, userRecord } from '../../../test';
 import { Config } from '../../../main/Config';
 import { Keys, store } from '../../../main/storageKeys';
 import { ADDRESS, click, minutesAhead, useOrderDevices } from '../../../orders/testing';
@@ -8,6 +8,7 @@ import { picker } from '../../../platform/picker';
 import { FakePicker, pictureFile } from '../../../platform/picker/fake';
 import { uploadTransport } from '../../../upload';
 import { FakeUploadTransport } from '../../../upload/fake';
+import { sheet } from '../../../records/testing';
 
 const order = (fields: Record<string, unknown> = {}, status: Record<string, unknown> = {}) => ({
   id: 7,
@@ -37,7 +38,7 @@ const dev = useOrderDevices(ADDRESS);
 
 async function tab(rows: unknown[], opts: { role?: number; more?: number } = {}) {
   const f = fakes();
-  store.set(Keys.userInfo, { role: [opts.role ?? 3] });
+  store.set(Keys.userInfo, userRecord({ role: [opts.role ?? 3] }));
   f.http.reply('Order/lists', { body: rows, headers: { pagination: JSON.stringify({ page: 1, more: opts.more ?? 0 }) } });
   f.http.reply('user/project', { body: [{ id: 31, title: '居家护理' }, { id: 32, title: '康复理疗' }] });
   const s = await mountScreen('pages/index/publish/publish');
@@ -147,6 +148,7 @@ describe('orders tab', () => {
     it('should take a home carer to the assessment after starting an assessment order', async () => {
       const { f, button } = await tab([order({ id: 6, assess: 1 })], { role: 3 });
       f.http.reply('common/base64_upload', { body: { link: 'http://x/uploads/face.png' } });
+      f.http.reply('order/orderassess3', { body: sheet() });
       f.ui.autoModal = true;
       await click(button(6, '开始评估'));
       dev.camera.finish({ status: 1, bestImgBase64: 'iVBORw0KGgo=' });
@@ -165,6 +167,7 @@ describe('orders tab', () => {
 
     it('should take a home carer straight to the assessment under way', async () => {
       const { f, button } = await tab([order({ id: 8, assess: 1 }, { com_status: 16 })], { role: 3 });
+      f.http.reply('order/orderassess3', { body: sheet() });
       await click(button(8, '开始评估'));
       expect(currentRoutes().at(-1)).toBe('pages/Grade/Grade');
       expect(dev.where.requests).toBe(0);
@@ -253,7 +256,7 @@ describe('orders tab', () => {
       expect(box().querySelector('.ob-end')?.textContent).toBe('2020-05-12 18:00:00');
       expect(box().querySelector('.ob-balance')?.textContent).toBe('600');
       await click(box().querySelector('.ob-choose'));
-      await click(box().querySelectorAll('.ob-dropdown li')[1]);
+      await click(box().querySelectorAll('.ob-dropdown button')[1]);
       expect(box().querySelector('.ob-balance')?.textContent).toBe('960');
       const input = box().querySelector<HTMLInputElement>('.ob-number')!;
       input.value = '45';

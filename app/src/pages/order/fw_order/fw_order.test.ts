@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance, currentRoutes, fakes, mountScreen, settle } from '../../../test';
+import { advance, currentRoutes, fakes, mountScreen, settle, userRecord } from '../../../test';
 import { topPage } from '../../../platform/navigation/stack';
+import { navigateBack, navigateTo } from '../../../platform/navigation';
 import { Config } from '../../../main/Config';
 import { events } from '../../../main/events';
 import { Keys, store } from '../../../main/storageKeys';
 import { mapAppSettings } from '../../../orders/mapRoute';
 import { ADDRESS, click, minutesAhead, NEAR, useOrderDevices } from '../../../orders/testing';
+import { sheet } from '../../../records/testing';
 
 const detail = (fields: Record<string, unknown> = {}, status: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) => ({
   order: {
@@ -47,7 +49,7 @@ const dev = useOrderDevices(NEAR);
 
 async function open(body: unknown, role = 3) {
   const f = fakes();
-  store.set(Keys.userInfo, { role: [role] });
+  store.set(Keys.userInfo, userRecord({ role: [role] }));
   f.http.reply('order/detail', { body });
   const s = await mountScreen('pages/order/fw_order/fw_order', { id: '7' });
   const button = (text: string) => [...s.el.querySelectorAll<HTMLElement>('.fw-ops .fw-op')].find((b) => b.textContent?.trim() === text) ?? null;
@@ -217,6 +219,7 @@ describe('service order detail', () => {
   it('should pass a home carer on an assessment under way through the whole gate, then to the assessment', async () => {
     const { f, button } = await open(detail({ assess: 1 }, { com_status: 16 }), 3);
     f.http.reply('common/base64_upload', { body: { link: 'http://x/uploads/face.png' } });
+    f.http.reply('order/orderassess3', { body: sheet() });
     dev.where.distanceIs(10);
     f.ui.autoModal = true;
     await click(button('开始评估'));
@@ -269,5 +272,24 @@ describe('service order detail', () => {
     expect(events.has('getlocation')).toBe(true);
     topPage()!.ctx.fire('unload');
     expect(events.has('getlocation')).toBe(false);
+  });
+
+  it('should keep the detail below following fixes when the detail above it closes', async () => {
+    await open(detail({ current_location: 1 }));
+    const below = dev.maps.last()!;
+    await navigateTo('/pages/order/fw_order/fw_order?id=8');
+    await settle();
+    const above = dev.maps.last()!;
+    expect(above).not.toBe(below);
+    events.emit('getlocation', { latitude: 23.14, longitude: 113.27, timestamp: '1700000000' });
+    await settle();
+    expect(above.center).toEqual({ latitude: 23.14, longitude: 113.27 });
+    await navigateBack();
+    await settle();
+    expect(currentRoutes()).toEqual(['pages/order/fw_order/fw_order']);
+    events.emit('getlocation', { latitude: 23.15, longitude: 113.28, timestamp: '1700000010' });
+    await settle();
+    expect(below.center).toEqual({ latitude: 23.15, longitude: 113.28 });
+    expect(below.markers[0]).toMatchObject({ id: 1, latitude: 23.15, longitude: 113.28 });
   });
 });

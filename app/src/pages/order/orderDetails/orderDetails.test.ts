@@ -42,6 +42,27 @@ describe('pool order details', () => {
     expect(s.text()).not.toContain('被照护人信息');
   });
 
+  it.each([
+    ['2', 'SApi/home/detail'],
+    ['1', 'SApi/home/mealdetail'],
+  ])('should show an order another provider won (type %s) with its title, time, price and state, and no empty address', async (type, path) => {
+    const won = { ...service, type: Number(type), res_type: 1, isbattle: 0, region_detail: '', address: '', com_status: { com_status: 10, com_status_str: '待服务' } };
+    const { f, s } = await details(type, { order: won });
+    expect(f.http.to(path)).toHaveLength(1);
+    const text = s.text();
+    expect(text).toContain('专业护理');
+    expect(text).toContain('服务时间：2026-12-25 09:00-2026-12-25 10:00');
+    expect(text).toContain('250元/单');
+    expect(s.el.querySelector('.pd-state')?.textContent).toBe('订单状态：待服务');
+    expect(s.el.querySelector('.pd-address')).toBeNull();
+    expect(s.el.querySelector('.pd-grab--inert')).not.toBeNull();
+  });
+
+  it('should show no state line while the order is open', async () => {
+    const { s } = await details('2', { order: { ...service, com_status: { com_status: 1, com_status_str: '待接单' } } });
+    expect(s.el.querySelector('.pd-state')).toBeNull();
+  });
+
   it('should show nothing but the grab control, which does nothing, when the order could not be loaded', async () => {
     const { f, s } = await details('2', {});
     expect(s.text()).not.toContain('服务信息');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { advance, currentRoutes, fakes, mountScreen, settle } from '../../../test';
+import { advance, currentRoutes, fakes, mountScreen, settle, userRecord } from '../../../test';
 import { topPage } from '../../../platform/navigation/stack';
 import { Config } from '../../../main/Config';
 import { events } from '../../../main/events';
@@ -31,7 +31,7 @@ const dev = useOrderDevices(NEAR);
 
 async function open(body: unknown) {
   const f = fakes();
-  store.set(Keys.userInfo, { role: [2] });
+  store.set(Keys.userInfo, userRecord({ role: [2] }));
   f.http.reply('order/mealdetail', { body });
   const s = await mountScreen('pages/order/ps_order/ps_order', { id: '4' });
   return { f, s, entries: () => [...s.el.querySelectorAll<HTMLElement>('.meal-entry')] };

@@ -1,3 +1,5 @@
+import type { ServiceCategory } from '@velmora/contract/pool';
+
 /**
  * The filter bar of the pool list: "全部", "服务项目", "服务时间", "发布时间", one drop-down
  * for the last three, and the request parameters they set.
@@ -6,10 +8,8 @@ export const DEFAULT_CATEGORIES = ['照护套餐', '专业护理', '生活照顾
 export const DATE_ENTRIES = ['全部', '当天', '最近三天', '最近1周', '最近1个月'];
 export const BAR = ['全部', '服务项目', '服务时间', '发布时间'];
 
-export interface Category {
-  id: number | string;
-  title: string;
-}
+/** A service category of "服务项目" (an entry of `service/category`). */
+export type Category = ServiceCategory;
 
 export interface FilterState {
   /** the selected bar entry */

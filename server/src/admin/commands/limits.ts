@@ -1,0 +1,29 @@
+import type { AdminCommand } from '../command';
+import { integer } from '../command';
+import { ADDRESS_LIMITS, addressCounters } from '../../domain/addressLimits';
+
+/** Operator commands that show the limits against abuse and how near each address is to them. */
+export const limitCommands: AdminCommand[] = [
+  {
+    name: 'sms:counters',
+    summary: 'show the text messages of the platform in the last 24 hours and the counters of each network address',
+    usage: '[--limit <addresses to show>]',
+    async run(ctx, args) {
+      const max = integer(args, 'limit', { fallback: 20, min: 1, max: 500 });
+      const { smsDay, addresses } = await addressCounters(ctx.db);
+      ctx.out(`text messages in the last 24 hours: ${smsDay} of ${ctx.config.smsDailyLimit} (SMS_DAILY_LIMIT)`);
+      if (addresses.length === 0) {
+        ctx.out('no address sent codes, checked numbers or failed a password in the last 24 hours');
+        return;
+      }
+      const L = ADDRESS_LIMITS;
+      ctx.out(
+        `address\tcodes/24h (of ${L.smsPerDay})\tnumbers sent to/1h (of ${L.smsNumbersPerHour})\tnumbers checked/1h (of ${L.checkedNumbersPerHour})\tnumbers with failed passwords/1h (of ${L.failedNumbersPerHour})`,
+      );
+      for (const a of addresses.slice(0, max)) {
+        ctx.out(`${a.address}\t${a.smsDay}\t${a.smsNumbersHour}\t${a.checkedNumbersHour}\t${a.failedNumbersHour}`);
+      }
+      if (addresses.length > max) ctx.out(`… and ${addresses.length - max} more addresses (--limit)`);
+    },
+  },
+];
