@@ -55,6 +55,8 @@ export function precompress(): VitePlugin {
 
 /** The screens a start opens first: the guide of a first run and the home tab after it. */
 const FIRST_SCREENS = ['src/pages/start/start.vue', 'src/pages/index/home_page/home_page.vue'];
+/** Tab screens of which index.html may draw a kept copy (platform/firstPaint.ts): their styles are needed at the first paint too. */
+const COPIED_SCREENS = ['src/pages/index/publish/publish.vue'];
 
 /**
  * Names the first screens' files (their code, what it imports, their styles) in index.html,
@@ -72,16 +74,21 @@ export function preloadFirstScreens(): VitePlugin {
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const js = new Set<string>();
-        const css = new Set<string>();
-        const visit = (file: string) => {
-          const c = byName.get(file);
-          if (!c || js.has(file) || c.isEntry) return;
-          js.add(file);
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
-          c.imports.forEach(visit);
+        const files = (screens: string[]) => {
+          const js = new Set<string>();
+          const css = new Set<string>();
+          const visit = (file: string) => {
+            const c = byName.get(file);
+            if (!c || js.has(file) || c.isEntry) return;
+            js.add(file);
+            for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+            c.imports.forEach(visit);
+          };
+          for (const c of chunks) if (c.facadeModuleId && screens.some((s) => c.facadeModuleId!.endsWith(s))) visit(c.fileName);
+          return { js, css };
         };
-        for (const c of chunks) if (c.facadeModuleId && FIRST_SCREENS.some((s) => c.facadeModuleId!.endsWith(s))) visit(c.fileName);
+        const { js } = files(FIRST_SCREENS);
+        const css = files([...FIRST_SCREENS, ...COPIED_SCREENS]).css;
         return [
           // the first screens' styles (a few KB) are written into the page: the copy of the home
           // tab that index.html draws needs them at its first paint, and a file each would cost
