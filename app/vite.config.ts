@@ -74,6 +74,8 @@ export function precompress(): VitePlugin {
 
 /** The screens a start opens first: the guide of a first run and the home tab after it. */
 const FIRST_SCREENS = ['src/pages/start/start.vue', 'src/pages/index/home_page/home_page.vue'];
+/** Tab screens of which index.html may draw a kept copy (platform/firstPaint.ts): their styles are needed at the first paint too. */
+const COPIED_SCREENS = ['src/pages/index/publish/publish.vue'];
 
 /**
  * Names the first screens' files (their code, what it imports, their styles) in index.html,
@@ -91,16 +93,21 @@ export function preloadFirstScreens(): VitePlugin {
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const js = new Set<string>();
-        const css = new Set<string>();
-        const visit = (file: string) => {
-          const c = byName.get(file);
-          if (!c || js.has(file) || c.isEntry) return;
-          js.add(file);
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
-          c.imports.forEach(visit);
+        const files = (screens: string[]) => {
+          const js = new Set<string>();
+          const css = new Set<string>();
+          const visit = (file: string) => {
+            const c = byName.get(file);
+            if (!c || js.has(file) || c.isEntry) return;
+            js.add(file);
+            for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+            c.imports.forEach(visit);
+          };
+          for (const c of chunks) if (c.facadeModuleId && screens.some((s) => c.facadeModuleId!.endsWith(s))) visit(c.fileName);
+          return { js, css };
         };
-        for (const c of chunks) if (c.facadeModuleId && FIRST_SCREENS.some((s) => c.facadeModuleId!.endsWith(s))) visit(c.fileName);
+        const { js } = files(FIRST_SCREENS);
+        const css = files([...FIRST_SCREENS, ...COPIED_SCREENS]).css;
         return [
           // the first screens' styles (a few KB) are written into the page: the copy of the home
           // tab that index.html draws needs them at its first paint, and a file each would cost
@@ -117,11 +124,44 @@ export function preloadFirstScreens(): VitePlugin {
   };
 }
 
+/**
+ * The app's code starts after the first frame when index.html drew the copy of the home tab
+ * (#app-shell), so that the copy is painted first instead of waiting for the code's first run;
+ * the code is fetched meanwhile all the same (modulepreload). Without a copy it starts at once.
+ */
+export function startAfterFirstPaint(): VitePlugin {
+  return {
+    name: 'velmora-start-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        // the app's own styles (a few KB) are written into the page too: no round trip before the first paint
+        html = html.replace(/<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/g, (tag, file: string) => {
+          const a = ctx.bundle?.[file];
+          return a && a.type === 'asset' ? `<style data-app-css="${file}">${String(a.source)}</style>` : tag;
+        });
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (!entry) return html;
+        const src = entry[1];
+        const start =
+          `<script>(function () {` +
+          `var go = function () { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = ${JSON.stringify(src)}; document.body.appendChild(s); };` +
+          `if (document.getElementById('app-shell')) requestAnimationFrame(function () { setTimeout(go, 0); }); else go();` +
+          `})();</script>`;
+        return html
+          .replace(entry[0], `<link rel="modulepreload" crossorigin href="${src}">`)
+          .replace('</body>', `  ${start}\n  </body>`);
+      },
+    },
+  };
+}
+
 // The app is served from the site root by the API server and from the web view's root in the
 // native shells; relative asset paths work for both.
 export default defineConfig({
   base: './',
-  plugins: [vue() as VitePlugin, preloadFirstScreens(), precompress()],
+  plugins: [vue() as VitePlugin, preloadFirstScreens(), startAfterFirstPaint(), precompress()],
   css: { postcss: { plugins: [rpxUnits(), localFonts()] } },
   // every component is written with setup functions; Vue's options API is left out of the build
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -78,13 +78,15 @@ async function coldStart(browser: Browser, url: string, ready: (page: Page) => P
   // shifts that come with the rest of the start (pictures, late answers) count too
   await page.waitForTimeout(1500);
   const cls = await page.evaluate(() => (window as unknown as { __cls: number }).__cls);
+  // styles written into the page count as the first screen's CSS too
+  const inlineCss = gzipSync(await page.evaluate(() => [...document.querySelectorAll('head style')].map((el) => el.textContent ?? '').join('\n'))).length;
   const loaded = await Promise.all(bodies);
   await context.close();
   return {
     cls,
     ms,
     js: loaded.filter((l) => l.kind === 'js').reduce((a, l) => a + l.size, 0),
-    css: loaded.filter((l) => l.kind === 'css').reduce((a, l) => a + l.size, 0),
+    css: loaded.filter((l) => l.kind === 'css').reduce((a, l) => a + l.size, inlineCss),
   };
 }
 

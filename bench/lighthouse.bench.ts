@@ -23,6 +23,8 @@ const REPORTS = join(ROOT, 'test-results', 'lighthouse');
 
 interface Screen {
   name: string;
+  /** the tab screen the address opens */
+  route?: string;
   /** the address Lighthouse opens */
   url: (stack: Stack) => string;
   /** what the phone holds before the app starts (none: a first run) */
@@ -33,7 +35,7 @@ const SCREENS: Screen[] = [
   { name: 'start screen (first run)', url: (s) => `${s.baseUrl}/` },
   { name: 'home tab (returning provider)', url: (s) => `${s.baseUrl}/`, storage: returningProvider },
   // a returning phone opens the screen that the page's address names
-  { name: 'orders tab', url: (s) => `${s.baseUrl}/pages/index/publish/publish`, storage: returningProvider },
+  { name: 'orders tab', route: 'pages/index/publish/publish', url: (s) => `${s.baseUrl}/pages/index/publish/publish`, storage: returningProvider },
 ];
 
 /** Chromium with a debugging port on loopback; answers the port. */
@@ -60,7 +62,7 @@ async function startChromium(profile: string): Promise<{ proc: ChildProcess; por
 }
 
 /** Writes the phone's stored values for the app's origin (a returning phone then starts the app once, as it did before). */
-async function seedStorage(port: number, origin: string, values: Record<string, unknown>): Promise<void> {
+async function seedStorage(port: number, origin: string, values: Record<string, unknown>, url?: string, route = 'pages/index/home_page/home_page'): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const context = browser.contexts()[0];
@@ -70,10 +72,10 @@ async function seedStorage(port: number, origin: string, values: Record<string, 
       localStorage.clear();
       for (const [k, x] of Object.entries(v)) localStorage.setItem(k, JSON.stringify(x));
     }, values);
-    if (values.start) {
-      // the start before: the home tab drawn once, so the phone keeps its copy for the first paint
-      await page.goto(`${origin}/`);
-      await page.waitForFunction(() => localStorage.getItem('velmoraFirstPaint'), undefined, { timeout: 30000 });
+    if (values.start && url) {
+      // the start before: the screen drawn once, so the phone keeps its copy for the first paint
+      await page.goto(url);
+      await page.waitForFunction((route) => JSON.parse(localStorage.getItem('velmoraFirstPaint') ?? '{}').screens?.[route], route, { timeout: 30000 });
     }
     await page.close();
   } finally {
@@ -146,7 +148,7 @@ async function main() {
       const results: Result[] = [];
       for (let i = 0; i < RUNS; i++) {
         const values = screen.storage ? await screen.storage(stack) : null;
-        if (values) await seedStorage(chrome.port, stack.baseUrl, values);
+        if (values) await seedStorage(chrome.port, stack.baseUrl, values, screen.url(stack), screen.route);
         await clearCache(chrome.port);
         const report = join(REPORTS, `${screen.name.split(' ')[0]}-${i + 1}.json`);
         results.push(await audit(chrome.port, screen.url(stack), values !== null, report));

@@ -56,8 +56,6 @@ function firstScreen(): string {
 }
 
 async function boot() {
-  // the copy of the home tab (index.html) is painted before the app's start takes the thread
-  if (document.getElementById('app-shell')) await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   await storage.ready().catch((e) => console.error('stored values unreadable', e));
   initConfig();
   try {

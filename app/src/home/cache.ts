@@ -5,10 +5,7 @@
  */
 import type { HomeIndex, ServiceType } from '@velmora/contract/pool';
 import { Keys, store, type HomeCache } from '../main/storageKeys';
-import { keepFirstPaint } from '../platform/firstPaint';
-import { getCurrentPages } from '../platform/navigation';
 
-const HOME = 'pages/index/home_page/home_page';
 
 /** The provider whose home this is: his id while a session is held, else 0. */
 export function homeOwner(): number {
@@ -33,19 +30,3 @@ export function keepHome(home: HomeIndex, types: ServiceType[], uid = homeOwner(
   store.set(Keys.homeCache, { uid, home, types });
 }
 
-/**
- * Keeps the drawing of the home tab for the next start's first paint, once the frame after
- * `rendered` has painted, and only while the home tab stands alone in front (no screen or
- * dialog above it, which the copy would show too).
- */
-export function keepHomePaint(rendered: Promise<unknown>, uid = homeOwner()): void {
-  void rendered.then(() =>
-    requestAnimationFrame(() => {
-      const pages = getCurrentPages();
-      const front = document.querySelector('.stack-view')?.getAttribute('data-route');
-      const dialog = document.querySelector('.van-overlay:not([style*="display: none"]), .grab-mask, .van-popup--center:not([style*="display: none"])');
-      if (pages.length !== 1 || front !== HOME || dialog) return;
-      keepFirstPaint(uid);
-    }),
-  );
-}

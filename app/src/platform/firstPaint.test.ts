@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FIRST_PAINT_KEY, keepFirstPaint } from './firstPaint';
 
-const kept = () => JSON.parse(localStorage.getItem(FIRST_PAINT_KEY) ?? 'null') as { uid: number; html: string } | null;
+const HOME = 'pages/index/home_page/home_page';
+const ORDERS = 'pages/index/publish/publish';
+const record = () => JSON.parse(localStorage.getItem(FIRST_PAINT_KEY) ?? 'null') as { uid: number; screens: Record<string, string> } | null;
+const kept = (route = HOME) => {
+  const r = record();
+  return r && r.screens[route] !== undefined ? { uid: r.uid, html: r.screens[route] } : null;
+};
 
 function drawing(cards: number) {
   const root = document.createElement('div');
@@ -23,7 +29,7 @@ afterEach(() => localStorage.clear());
 
 describe('the first paint copy', () => {
   it('should keep the first screenful for this provider, with nothing that names the live screens', () => {
-    keepFirstPaint(5, drawing(6));
+    keepFirstPaint(5, HOME, drawing(6));
     const copy = kept()!;
     expect(copy.uid).toBe(5);
     const doc = document.createElement('div');
@@ -40,11 +46,20 @@ describe('the first paint copy', () => {
   });
 
   it('should keep no copy of a drawing too large to be worth it, and drop the older one', () => {
-    keepFirstPaint(5, drawing(1));
+    keepFirstPaint(5, HOME, drawing(1));
     expect(kept()).not.toBeNull();
     const huge = drawing(1);
     huge.querySelector('.page-layer')!.append('x'.repeat(500_000));
-    keepFirstPaint(5, huge);
+    keepFirstPaint(5, HOME, huge);
     expect(kept()).toBeNull();
+  });
+
+  it("should keep each tab's copy beside the others for one provider, and start afresh for another", () => {
+    keepFirstPaint(5, HOME, drawing(1));
+    keepFirstPaint(5, ORDERS, drawing(2));
+    expect(Object.keys(record()!.screens).sort()).toEqual([HOME, ORDERS]);
+    keepFirstPaint(6, ORDERS, drawing(1));
+    expect(record()).toMatchObject({ uid: 6 });
+    expect(Object.keys(record()!.screens)).toEqual([ORDERS]);
   });
 });

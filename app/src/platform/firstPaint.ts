@@ -1,13 +1,15 @@
 /**
- * The first paint of a returning start: a copy of the home tab as it was last drawn, kept in
- * the web view's own storage, which index.html reads and shows before the app's code has
- * loaded (an inert picture of the screen, hidden from assistive tools). The app removes it
- * once its live home tab is drawn underneath, in the same place: nothing moves, nothing
- * flashes. The copy is tied to the provider whose home it shows (0: signed out); index.html
- * shows it only to him, on the plain start address, and only after the first run.
+ * The first paint of a returning start: a copy of the tab screen it opens (the home tab, or
+ * the tab its address names) as it was last drawn, kept in the web view's own storage, which
+ * index.html reads and shows before the app's code has loaded (an inert picture of the
+ * screen, hidden from assistive tools). The app removes it once its live screen is drawn
+ * underneath, in the same place: nothing moves, nothing flashes. The copies are tied to the
+ * provider whose screens they show (0: signed out); index.html shows them only to him, on an
+ * address without a query, and only after the first run.
  *
  * index.html spells the key and the record's shape; keep the two in step.
  */
+import { getCurrentPages } from './navigation';
 export const FIRST_PAINT_KEY = 'velmoraFirstPaint';
 const SHELL_ID = 'app-shell';
 /** a copy larger than this is not kept (a runaway feed); the next start draws without one */
@@ -15,7 +17,8 @@ const MAX_CHARS = 400_000;
 
 export interface FirstPaint {
   uid: number;
-  html: string;
+  /** the drawing of each tab screen, by route */
+  screens: Record<string, string>;
 }
 
 const webStorage = (): Storage | null => {
@@ -26,8 +29,8 @@ const webStorage = (): Storage | null => {
   }
 };
 
-/** Keeps the drawing of `root` (the screen stack and the overlay views) for the next start. */
-export function keepFirstPaint(uid: number, root: HTMLElement | null = document.getElementById('app')): void {
+/** Keeps the drawing of `root` (the screen stack and the overlay views) as `route`'s, for the next start. */
+export function keepFirstPaint(uid: number, route: string, root: HTMLElement | null = document.getElementById('app')): void {
   const store = webStorage();
   if (!store || !root) return;
   const copy = root.cloneNode(true) as HTMLElement;
@@ -48,11 +51,37 @@ export function keepFirstPaint(uid: number, root: HTMLElement | null = document.
   });
   const html = copy.innerHTML;
   try {
-    if (html.length > MAX_CHARS) store.removeItem(FIRST_PAINT_KEY);
-    else store.setItem(FIRST_PAINT_KEY, JSON.stringify({ uid, html } satisfies FirstPaint));
+    let kept: FirstPaint | null = null;
+    try {
+      kept = JSON.parse(store.getItem(FIRST_PAINT_KEY) ?? 'null') as FirstPaint | null;
+    } catch {
+      /* unreadable: started again */
+    }
+    const screens = kept && kept.uid === uid && kept.screens && typeof kept.screens === 'object' ? { ...kept.screens } : {};
+    if (html.length > MAX_CHARS) delete screens[route];
+    else screens[route] = html;
+    store.setItem(FIRST_PAINT_KEY, JSON.stringify({ uid, screens } satisfies FirstPaint));
   } catch {
     /* storage full: the next start draws without the copy */
   }
+}
+
+/**
+ * Keeps the drawing of the tab screen `route` for the next start's first paint, once the
+ * frame after `rendered` has painted, and only while that screen stands alone in front (no
+ * screen, dialog or open list above it, which the copy would show too).
+ */
+export function keepTabPaint(uid: number, route: string, rendered: Promise<unknown>): void {
+  void rendered.then(() =>
+    requestAnimationFrame(() => {
+      const front = document.querySelector('.stack-view')?.getAttribute('data-route');
+      const above = document.querySelector(
+        '.van-overlay:not([style*="display: none"]), .van-popup--center:not([style*="display: none"]), .grab-mask, [data-first-paint="not-now"]',
+      );
+      if (getCurrentPages().length !== 1 || front !== route || above) return;
+      keepFirstPaint(uid, route);
+    }),
+  );
 }
 
 export function forgetFirstPaint(): void {
