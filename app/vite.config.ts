@@ -144,14 +144,20 @@ export function startAfterFirstPaint(): VitePlugin {
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
         if (!entry) return html;
         const src = entry[1];
+        // the first screens' files too are named only then: fetched and compiled before the
+        // first frame, they would hold it back
+        const preloads: string[] = [src];
+        html = html.replace(/\s*<link rel="modulepreload" crossorigin(?:="")? href="([^"]+)">/g, (_tag, href: string) => {
+          preloads.push(href);
+          return '';
+        });
         const start =
           `<script>(function () {` +
-          `var go = function () { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = ${JSON.stringify(src)}; document.body.appendChild(s); };` +
+          `var go = function () { ${JSON.stringify(preloads)}.forEach(function (href) { var l = document.createElement('link'); l.rel = 'modulepreload'; l.crossOrigin = ''; l.href = href; document.head.appendChild(l); });` +
+          ` var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = ${JSON.stringify(src)}; document.body.appendChild(s); };` +
           `if (document.getElementById('app-shell')) requestAnimationFrame(function () { setTimeout(go, 0); }); else go();` +
           `})();</script>`;
-        return html
-          .replace(entry[0], `<link rel="modulepreload" crossorigin href="${src}">`)
-          .replace('</body>', `  ${start}\n  </body>`);
+        return html.replace(entry[0], '').replace('</body>', `  ${start}\n  </body>`);
       },
     },
   };

@@ -46,8 +46,15 @@ interface Run {
 /** One cold start in a fresh context: milliseconds from navigation to `ready`, and what loaded. */
 async function coldStart(browser: Browser, url: string, ready: (page: Page) => Promise<unknown>, storage: Record<string, unknown>, trace?: string): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript((values: Record<string, unknown>) => {
+  // the phone's storage as it was left by its last start, written before this start (a script
+  // that wrote it at the start of the page would put its own cost on the start it measures)
+  const seed = await context.newPage();
+  await seed.goto(new URL('/favicon.ico', url).href);
+  await seed.evaluate((values: Record<string, unknown>) => {
     for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
+  }, storage);
+  await seed.close();
+  await context.addInitScript(() => {
     const w = window as unknown as { __cls: number; __painted: Record<string, number> };
     w.__cls = 0;
     w.__painted = {};
@@ -58,7 +65,7 @@ async function coldStart(browser: Browser, url: string, ready: (page: Page) => P
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__cls += e.value;
     }).observe({ type: 'layout-shift', buffered: true });
-  }, storage);
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -120,10 +127,15 @@ async function main() {
     const browser = await sharedBrowser();
     // first content: when the first service tile's title is painted (drawn from what the phone
     // kept: the copy of the last drawing or the kept answers; or from the server's answers)
-    const painted = (id: string) => (page: Page) =>
-      page
-        .waitForFunction((name) => (window as unknown as { __painted: Record<string, number> }).__painted[name], id, { polling: 100, timeout: 60000 })
-        .then((h) => h.jsonValue());
+    // asked by a plain evaluation every 50 ms: Playwright's waitForFunction would first load its
+    // own injected script into the page, tens of milliseconds of the start's main thread at 4x
+    const painted = (id: string) => async (page: Page) => {
+      for (const t0 = Date.now(); Date.now() - t0 < 60000; await new Promise((r) => setTimeout(r, 50))) {
+        const at = await page.evaluate((name) => (window as unknown as { __painted?: Record<string, number> }).__painted?.[name], id).catch(() => undefined);
+        if (at) return at;
+      }
+      throw new Error(`${id} not painted within 60 s`);
+    };
     const homeReady = painted('home-first-content');
     // the live home tab: the app's code running and answering taps (the copy gone); a moment
     // seen by polling, so a little late when the page is busy
