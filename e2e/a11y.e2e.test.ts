@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { closeBrowser, nav, openPhone, ROOT, startStack, waitForRoute, type Phone, type Stack } from './harness';
+import { closeBrowser, confirmDialog, front, nav, openPhone, ROOT, startStack, waitForRoute, type Phone, type Stack } from './harness';
 
 const SHOTS = join(ROOT, 'test-results', 'a11y');
 const CARER = '13800000003';
@@ -29,6 +29,8 @@ interface ScreenRow {
   query?: (stack: Stack) => Promise<string> | string;
   /** brings the screen into the state to audit once it is in front */
   then?: (page: Page) => Promise<void>;
+  /** leaves the phone as the next rows expect it (a dialog of the app answered) */
+  after?: (page: Page) => Promise<void>;
   /** a second state of the same route gets its own name */
   name?: string;
   /** a phone that runs the app for the first time (the guide shows) */
@@ -48,6 +50,10 @@ async function orderId(stack: Stack, where: { mobile?: string; type?: number; st
   return row.id;
 }
 const carerOrder = (stack: Stack) => orderId(stack, { mobile: CARER, type: 2 });
+const categoryId = async (stack: Stack, kind: string, title: string) =>
+  (await stack.db.selectFrom('categories').select('id').where('kind', '=', kind).where('title', '=', title).executeTakeFirstOrThrow()).id;
+const projectId = async (stack: Stack, title: string) => (await stack.db.selectFrom('projects').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id;
+const productId = async (stack: Stack, title: string) => (await stack.db.selectFrom('products').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id;
 
 export const SCREENS: ScreenRow[] = [
   { route: 'pages/start/start', firstRun: true },
@@ -92,6 +98,87 @@ export const SCREENS: ScreenRow[] = [
   { route: 'pages/summary/summary', login: CARER, query: async (s) => `id=${await carerOrder(s)}` },
   { route: 'pages/Journal/history/history', login: CARER, query: async (s) => `orderid=${await carerOrder(s)}` },
   { route: 'pages/Journal/enterHis/enterHis', login: CARER, query: async (s) => `orderid=${await carerOrder(s)}` },
+
+  // the service catalogue, its details, recruitment, consultation and the server's documents
+  { route: 'pages/serviceList/serviceList', login: CARER, query: async (s) => `id=${await categoryId(s, 'service', '照护套餐')}&title=照护套餐` },
+  {
+    route: 'pages/serviceList/serviceList',
+    name: 'service list at its bottom line',
+    login: CARER,
+    query: async (s) => `id=${await categoryId(s, 'service', '照护套餐')}&title=照护套餐`,
+    then: async (page) => {
+      // each reach of the bottom loads the next page, until the last one says so
+      const list = front(page).locator('main.page-scroll');
+      const end = front(page).getByText('我们是有底线的~');
+      for (let i = 0; i < 5 && !(await end.isVisible()); i++) {
+        await list.evaluate((el) => el.scrollTo(0, 0));
+        await page.waitForTimeout(100);
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        await page.waitForTimeout(800);
+      }
+      await end.waitFor();
+    },
+  },
+  { route: 'pages/serve/serve/serve', login: CARER },
+  { route: 'pages/serve/chaperonage/chaperonage', login: CARER, query: async (s) => `tit=陪诊陪护&id=${await categoryId(s, 'carer', '陪诊陪护')}` },
+  { route: 'pages/serve/chaperonage/chaperonage', name: 'rehabilitation projects', login: CARER, query: () => 'type=kf' },
+  { route: 'pages/serve/chaperonage/chaperonage', name: 'health checks coming soon', login: CARER, query: () => 'type=tj' },
+  { route: 'pages/serve/nurse/nurse', login: CARER, query: () => 'type=hs' },
+  { route: 'pages/serve/doctor/doctor', login: CARER, query: () => 'type=tj' },
+  { route: 'pages/serve/deliverMeals/deliverMeals', login: CARER },
+  { route: 'pages/build/build', login: CARER, query: () => `type=${encodeURIComponent('慢病随访')}` },
+  { route: 'pages/chaperonage/SetMeal/SetMeal', login: CARER, query: async (s) => `id=${await projectId(s, '周末照护套餐')}` },
+  {
+    route: 'pages/chaperonage/SetMeal/SetMeal',
+    name: 'service package with its notes open',
+    login: CARER,
+    query: async (s) => `id=${await projectId(s, '导尿护理')}`,
+    then: async (page) => {
+      await front(page).getByText('服务提示(下单必读)').tap();
+      await front(page).getByText('请准备好医院处方').waitFor();
+    },
+  },
+  { route: 'pages/Letter_details/Letter_details', login: CARER, query: async (s) => `id=${await productId(s, '营养午餐')}` },
+  { route: 'pages/recruit/recruit', login: CARER },
+  {
+    route: 'pages/recruit/recruit',
+    name: 'recruitment with the application form',
+    login: CARER,
+    then: async (page) => {
+      await front(page).getByRole('button', { name: '申请报名' }).tap();
+      await front(page).getByPlaceholder('请输入您的姓名').waitFor();
+    },
+  },
+  {
+    route: 'pages/recruit/recruit',
+    name: 'recruitment picking a gender',
+    login: CARER,
+    then: async (page) => {
+      await front(page).getByRole('button', { name: '申请报名' }).tap();
+      await front(page).getByRole('button', { name: /性别/ }).tap();
+      await page.locator('.van-picker').waitFor();
+    },
+  },
+  {
+    route: 'pages/index/consult/consult',
+    login: CARER,
+    // the tab's first opening asks whether to call customer service
+    then: async (page) => {
+      await page.getByText('是否需要联系客服？').waitFor();
+    },
+    after: (page) => confirmDialog(page, '是否需要联系客服？', '取消'),
+  },
+  { route: 'pages/login/AsRegards/AsRegards', query: () => `type=${encodeURIComponent('平台服务协议')}` },
+  { route: 'pages/login/AsRegards/AsRegards', name: 'information page', login: CARER, query: () => 'type=5&form=my' },
+  { route: 'pages/login/notification/notification', login: CARER },
+  {
+    route: 'pages/login/notification/notification',
+    name: 'notice agreed',
+    login: CARER,
+    then: async (page) => {
+      await front(page).getByText('我同意').tap();
+    },
+  },
 ];
 
 /** Route paths of the table in app/src/routes.ts, in its order. */
@@ -257,13 +344,6 @@ describe('text at 200 %', () => {
  * this list only ever shrinks.
  */
 const NOT_YET_AUDITED: readonly string[] = [
-  'pages/index/consult/consult',
-  'pages/Letter_details/Letter_details',
-  'pages/serve/serve/serve',
-  'pages/serve/chaperonage/chaperonage',
-  'pages/serve/nurse/nurse',
-  'pages/serve/doctor/doctor',
-  'pages/serve/deliverMeals/deliverMeals',
   'pages/Myqualifications/specialty/specialty',
   'pages/Myqualifications/jiahushi/jiahushi',
   'pages/Myqualifications/anmojishi/anmojishi',
@@ -272,24 +352,18 @@ const NOT_YET_AUDITED: readonly string[] = [
   'pages/Myqualifications/aptitude/aptitude',
   'pages/Myqualifications/Prove/Prove',
   'pages/Myqualifications/progress/progress',
-  'pages/login/AsRegards/AsRegards',
   'pages/login/register/register',
-  'pages/login/notification/notification',
   'pages/Myqualifications/addSpecialty/addSpecialty',
   'pages/Myqualifications/health/health',
   'pages/Myqualifications/addhealth/addhealth',
   'pages/Myqualifications/workExperience/workExperience',
   'pages/Myqualifications/addWorkExperience/addWorkExperience',
-  'pages/recruit/recruit',
-  'pages/chaperonage/SetMeal/SetMeal',
   'pages/Myqualifications/addIDcard/addIDcard',
   'pages/Myqualifications/education/education',
   'pages/Myqualifications/addeducation/addeducation',
-  'pages/build/build',
   'pages/Myqualifications/healthForm/healthForm',
   'pages/Myqualifications/addhealthForm/addhealthForm',
   'pages/login/Face/Face',
-  'pages/serviceList/serviceList',
 ];
 
 describe('axe-core on every screen', () => {
@@ -309,6 +383,7 @@ describe('axe-core on every screen', () => {
       const a = await audit(page, screen);
       audits.push(a);
       await page.screenshot({ path: join(SHOTS, `${screen.replace(/[^\w]+/g, '_')}.png`) });
+      if (row.after) await row.after(page);
       console.log(`${screen}: ${a.serious.length} serious, ${a.minor.length} minor, contrast ${a.contrast}, ${a.smallTargets.length} small targets`);
       expect(a.serious, JSON.stringify(a.serious, null, 1)).toEqual([]);
       expect(a.contrast, JSON.stringify(a.incomplete.filter((f) => f.id === 'color-contrast'), null, 1)).toMatch(/^(passed|not applicable)$/);

@@ -26,11 +26,44 @@ function nameLayer(el: Element, again = false) {
   el.setAttribute('aria-label', text || '对话框');
 }
 
+/** A popup's overlay that closes it on a tap is a button (Vant's own role) without a name. */
+function nameOverlay(el: Element) {
+  if (el.getAttribute('role') === 'button' && !el.hasAttribute('aria-label')) el.setAttribute('aria-label', '关闭');
+}
+
+/**
+ * A picker's column is a list of choices (Vant draws it as a list of buttons, which is no list
+ * and no choice): a listbox named by the picker's title, its items options that say which one
+ * is chosen, kept in step as the column turns.
+ */
+function pickerColumn(column: Element) {
+  const mark = () =>
+    column.querySelectorAll('.van-picker-column__item').forEach((item) => {
+      if (item.getAttribute('role') !== 'option') item.setAttribute('role', 'option');
+      const selected = String(item.classList.contains('van-picker-column__item--selected'));
+      if (item.getAttribute('aria-selected') !== selected) item.setAttribute('aria-selected', selected);
+    });
+  if (column.getAttribute('role') !== 'listbox') {
+    column.setAttribute('role', 'listbox');
+    const title = column.closest('.van-picker')?.querySelector('.van-picker__title')?.textContent?.trim();
+    column.setAttribute('aria-label', title || '选项');
+    new MutationObserver(mark).observe(column, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  }
+  mark();
+}
+
+const LAYERS = '.van-popup, .van-overlay, .van-picker-column__wrapper';
+function visitLayer(el: Element) {
+  if (el.matches('.van-popup')) nameLayer(el);
+  else if (el.matches('.van-overlay')) nameOverlay(el);
+  else pickerColumn(el);
+}
+
 export function nameLayers(root: Element): () => void {
   const visit = (node: Node) => {
     if (!(node instanceof Element)) return;
-    if (node.matches('.van-popup')) nameLayer(node);
-    node.querySelectorAll('.van-popup').forEach((el) => nameLayer(el));
+    if (node.matches(LAYERS)) visitLayer(node);
+    node.querySelectorAll(LAYERS).forEach(visitLayer);
   };
   visit(root);
   const watcher = new MutationObserver((changes) => changes.forEach((c) => c.addedNodes.forEach(visit)));
