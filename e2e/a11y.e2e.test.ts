@@ -223,6 +223,8 @@ async function phoneFor(row: ScreenRow): Promise<Phone> {
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await page.locator('.loading-cp').waitFor({ state: 'detached', timeout: 10000 }).catch(() => undefined);
+  // a loading message ("加载中") belongs to the moment, not to the screen
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 10000 }).catch(() => undefined);
   // Vant's toasts and the screens' transitions end within this
   await page.waitForTimeout(400);
 }
