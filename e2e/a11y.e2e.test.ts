@@ -14,7 +14,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { closeBrowser, nav, openPhone, ROOT, startStack, waitForRoute, type Phone, type Stack } from './harness';
+import { latestCode } from '../server/src/sms/outbox';
+import { closeBrowser, front, nav, openPhone, ROOT, startStack, waitForRoute, type Phone, type Stack } from './harness';
 
 const SHOTS = join(ROOT, 'test-results', 'a11y');
 const CARER = '13800000003';
@@ -48,6 +49,70 @@ async function orderId(stack: Stack, where: { mobile?: string; type?: number; st
   return row.id;
 }
 const carerOrder = (stack: Stack) => orderId(stack, { mobile: CARER, type: 2 });
+
+/** The demo providers standing at each state of the qualification review. */
+const QUAL = { carer: '13800000021', doctor: '13800000022', nurse: '13800000023', therapist: '13800000024', courier: '13800000025' };
+const APTITUDE = 'pages/Myqualifications/aptitude/aptitude';
+/** Each identity form: the identity of a new provider, and the demo provider who fills it. */
+const IDENTITY_FORMS: [form: string, role: number, mobile: string][] = [
+  ['jiahushi', 3, QUAL.carer],
+  ['anmojishi', 4, QUAL.therapist],
+  ['songcanyuan', 2, QUAL.courier],
+  ['yisheng', 5, QUAL.doctor],
+];
+
+/** Opens the single-column picker named `label` on the screen in front. */
+async function openPicker(page: Page, label: string): Promise<void> {
+  await front(page).getByRole('button', { name: label, exact: true }).tap();
+  await page.locator('.van-popup .van-picker').waitFor();
+}
+
+/** Registration up to its code step (a new number, the agreement ticked) or its password step. */
+async function registerUpTo(page: Page, step: 'code' | 'password'): Promise<void> {
+  const mobile = `139${String(Date.now()).slice(-8)}`;
+  const screen = front(page);
+  await screen.getByPlaceholder('请输入手机号码').fill(mobile);
+  await screen.getByLabel('同意平台服务协议').check();
+  await screen.getByRole('button', { name: '下一步' }).tap();
+  await screen.getByPlaceholder('请输入验证码').waitFor();
+  if (step === 'code') return;
+  let code: string | undefined;
+  for (let i = 0; i < 50 && !code; i++) {
+    code = (await latestCode(stack.db, mobile, 'register')) ?? undefined;
+    if (!code) await page.waitForTimeout(200);
+  }
+  await screen.getByPlaceholder('请输入验证码').fill(code!);
+  await screen.getByPlaceholder('请输入密码').waitFor();
+}
+
+/** The face step tries its capture a moment after it opens; this phone has no camera, so it stays. */
+async function faceCaptureTried(page: Page): Promise<void> {
+  await page.locator('[data-face-capture]').waitFor({ state: 'attached', timeout: 5000 }).catch(() => undefined);
+  await page.locator('[data-face-capture]').waitFor({ state: 'detached', timeout: 15000 });
+  await page.locator('.van-toast').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
+}
+
+/** A signed-in provider's form has drawn the profile the server keeps. */
+async function profileLoaded(page: Page): Promise<void> {
+  await expect.poll(() => front(page).locator('input[name=realname]').inputValue(), { timeout: 10000 }).not.toBe('');
+}
+
+/** The qualification profile as its identity form opens it: the form filled from the server, "下一步". */
+async function throughForm(page: Page, form: string, type: string): Promise<void> {
+  await nav(page, 'reLaunch', `/pages/Myqualifications/${form}/${form}?type=${type}`);
+  await waitForRoute(page, `pages/Myqualifications/${form}/${form}`);
+  await profileLoaded(page);
+  await front(page).getByRole('button', { name: '下一步' }).tap();
+  await waitForRoute(page, APTITUDE);
+  await settle(page);
+}
+
+/** A paper screen as the qualification profile opens it, with the signed-in provider's papers. */
+async function fromProfile(page: Page, form: string, control: string, screen: string): Promise<void> {
+  await throughForm(page, form, 'edit');
+  await front(page).getByRole('link', { name: control, exact: true }).tap();
+  await waitForRoute(page, `pages/Myqualifications/${screen}/${screen}`);
+}
 
 export const SCREENS: ScreenRow[] = [
   { route: 'pages/start/start', firstRun: true },
@@ -92,6 +157,92 @@ export const SCREENS: ScreenRow[] = [
   { route: 'pages/summary/summary', login: CARER, query: async (s) => `id=${await carerOrder(s)}` },
   { route: 'pages/Journal/history/history', login: CARER, query: async (s) => `orderid=${await carerOrder(s)}` },
   { route: 'pages/Journal/enterHis/enterHis', login: CARER, query: async (s) => `orderid=${await carerOrder(s)}` },
+
+  // registration and qualifications: the registration's three steps, the face step, the four
+  // identity forms (empty for a new provider, filled from the server for a signed-in one), the
+  // qualification profile and the paper screens it opens, the review's progress at each state
+  { route: 'pages/login/register/register', name: 'register, number and identity' },
+  { route: 'pages/login/register/register', name: 'register, identity picker open', then: (page) => openPicker(page, '服务身份') },
+  { route: 'pages/login/register/register', name: 'register, code', then: (page) => registerUpTo(page, 'code') },
+  { route: 'pages/login/register/register', name: 'register, password', then: (page) => registerUpTo(page, 'password') },
+  { route: 'pages/login/Face/Face', then: faceCaptureTried },
+  ...IDENTITY_FORMS.flatMap(([form, role, mobile]): ScreenRow[] => [
+    { route: `pages/Myqualifications/${form}/${form}`, name: `${form}, empty for a new provider`, query: () => `role=${role}&type=0` },
+    { route: `pages/Myqualifications/${form}/${form}`, name: `${form}, filled from the server`, login: mobile, query: () => 'type=edit', then: profileLoaded },
+  ]),
+  {
+    route: 'pages/Myqualifications/jiahushi/jiahushi',
+    name: 'jiahushi, care specialties open',
+    login: QUAL.carer,
+    query: () => 'type=edit',
+    then: async (page) => {
+      await profileLoaded(page);
+      await front(page).getByRole('button', { name: '选择', exact: true }).tap();
+      await front(page).getByRole('checkbox').first().waitFor();
+    },
+  },
+  { route: 'pages/Myqualifications/yisheng/yisheng', name: 'yisheng, picker open', login: QUAL.doctor, query: () => 'type=edit', then: async (page) => { await profileLoaded(page); await openPicker(page, '职称'); } },
+  {
+    route: 'pages/Myqualifications/anmojishi/anmojishi',
+    name: 'anmojishi, region picker open',
+    login: QUAL.therapist,
+    query: () => 'type=edit',
+    then: async (page) => {
+      await profileLoaded(page);
+      await front(page).getByRole('button', { name: '所属区域' }).tap();
+      await page.locator('.van-popup .van-picker').waitFor();
+    },
+  },
+  { route: APTITUDE, name: 'aptitude, registering', login: QUAL.carer, then: (page) => throughForm(page, 'jiahushi', '0') },
+  { route: APTITUDE, name: 'aptitude, editing', login: QUAL.carer, then: (page) => throughForm(page, 'jiahushi', 'edit') },
+  {
+    route: APTITUDE,
+    name: 'aptitude, signature pad',
+    login: QUAL.carer,
+    then: async (page) => {
+      await throughForm(page, 'jiahushi', '0');
+      await front(page).getByRole('button', { name: '确认' }).tap();
+      await page.getByLabel('签名区域').waitFor();
+    },
+  },
+  { route: 'pages/Myqualifications/Prove/Prove' },
+  { route: 'pages/Myqualifications/progress/progress', name: 'progress, under review', login: QUAL.carer },
+  { route: 'pages/Myqualifications/progress/progress', name: 'progress, refused', login: QUAL.doctor, then: (page) => front(page).getByRole('alert').waitFor() },
+  { route: 'pages/Myqualifications/progress/progress', name: 'progress, approved', login: QUAL.nurse, then: (page) => front(page).getByText('资质有效期至', { exact: false }).waitFor() },
+  { route: 'pages/Myqualifications/specialty/specialty', name: 'specialty, none yet' },
+  { route: 'pages/Myqualifications/specialty/specialty', name: 'specialty, the profile\'s certificates', login: QUAL.carer, then: (page) => fromProfile(page, 'jiahushi', '管理专业资质', 'specialty') },
+  { route: 'pages/Myqualifications/addSpecialty/addSpecialty' },
+  { route: 'pages/Myqualifications/health/health', name: 'health, none yet' },
+  { route: 'pages/Myqualifications/health/health', name: 'health, the profile\'s certificate', login: QUAL.carer, then: (page) => fromProfile(page, 'jiahushi', '健康证详情', 'health') },
+  { route: 'pages/Myqualifications/addhealth/addhealth', name: 'addhealth, empty' },
+  {
+    route: 'pages/Myqualifications/addhealth/addhealth',
+    name: 'addhealth, the profile\'s certificate',
+    login: QUAL.carer,
+    then: async (page) => {
+      await fromProfile(page, 'jiahushi', '健康证详情', 'health');
+      await front(page).getByRole('link', { name: '修改' }).tap();
+      await waitForRoute(page, 'pages/Myqualifications/addhealth/addhealth');
+    },
+  },
+  { route: 'pages/Myqualifications/healthForm/healthForm' },
+  { route: 'pages/Myqualifications/addhealthForm/addhealthForm', login: QUAL.carer, then: (page) => fromProfile(page, 'jiahushi', '体检表', 'addhealthForm') },
+  { route: 'pages/Myqualifications/workExperience/workExperience', name: 'workExperience, a blank row' },
+  { route: 'pages/Myqualifications/workExperience/workExperience', name: 'workExperience, the profile\'s jobs', login: QUAL.carer, then: (page) => fromProfile(page, 'jiahushi', '编辑从业经验', 'workExperience') },
+  { route: 'pages/Myqualifications/addWorkExperience/addWorkExperience' },
+  { route: 'pages/Myqualifications/education/education', name: 'education, the profile\'s diploma', login: QUAL.carer, then: (page) => fromProfile(page, 'jiahushi', '学历详情', 'education') },
+  {
+    route: 'pages/Myqualifications/addeducation/addeducation',
+    name: 'addeducation, the profile\'s diploma',
+    login: QUAL.carer,
+    then: async (page) => {
+      await fromProfile(page, 'jiahushi', '学历详情', 'education');
+      await front(page).getByRole('link', { name: '修改' }).tap();
+      await waitForRoute(page, 'pages/Myqualifications/addeducation/addeducation');
+    },
+  },
+  { route: 'pages/Myqualifications/addeducation/addeducation', name: 'addeducation, empty' },
+  { route: 'pages/Myqualifications/addIDcard/addIDcard', login: QUAL.carer, then: (page) => fromProfile(page, 'jiahushi', '身份证照片', 'addIDcard') },
 ];
 
 /** Route paths of the table in app/src/routes.ts, in its order. */
@@ -264,31 +415,11 @@ const NOT_YET_AUDITED: readonly string[] = [
   'pages/serve/nurse/nurse',
   'pages/serve/doctor/doctor',
   'pages/serve/deliverMeals/deliverMeals',
-  'pages/Myqualifications/specialty/specialty',
-  'pages/Myqualifications/jiahushi/jiahushi',
-  'pages/Myqualifications/anmojishi/anmojishi',
-  'pages/Myqualifications/songcanyuan/songcanyuan',
-  'pages/Myqualifications/yisheng/yisheng',
-  'pages/Myqualifications/aptitude/aptitude',
-  'pages/Myqualifications/Prove/Prove',
-  'pages/Myqualifications/progress/progress',
   'pages/login/AsRegards/AsRegards',
-  'pages/login/register/register',
   'pages/login/notification/notification',
-  'pages/Myqualifications/addSpecialty/addSpecialty',
-  'pages/Myqualifications/health/health',
-  'pages/Myqualifications/addhealth/addhealth',
-  'pages/Myqualifications/workExperience/workExperience',
-  'pages/Myqualifications/addWorkExperience/addWorkExperience',
   'pages/recruit/recruit',
   'pages/chaperonage/SetMeal/SetMeal',
-  'pages/Myqualifications/addIDcard/addIDcard',
-  'pages/Myqualifications/education/education',
-  'pages/Myqualifications/addeducation/addeducation',
   'pages/build/build',
-  'pages/Myqualifications/healthForm/healthForm',
-  'pages/Myqualifications/addhealthForm/addhealthForm',
-  'pages/login/Face/Face',
   'pages/serviceList/serviceList',
 ];
 

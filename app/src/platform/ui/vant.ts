@@ -26,11 +26,28 @@ function nameLayer(el: Element, again = false) {
   el.setAttribute('aria-label', text || '对话框');
 }
 
+/**
+ * A popup's overlay closes it on a tap: Vant makes it a button without a name. A picker's
+ * column is a list of options to choose from, which Vant draws as a list of buttons.
+ */
+function nameControls(el: Element) {
+  if (el.matches('.van-overlay[role="button"]')) el.setAttribute('aria-label', '关闭');
+  if (el.matches('.van-picker-column__wrapper')) {
+    el.setAttribute('role', 'listbox');
+    el.setAttribute('aria-label', el.closest('.van-picker')?.querySelector('.van-picker__title')?.textContent?.trim() || '选项');
+  }
+  if (el.matches('.van-picker-column__item[role="button"]')) el.setAttribute('role', 'option');
+}
+
+const CONTROLS = '.van-overlay[role="button"], .van-picker-column__wrapper, .van-picker-column__item[role="button"]';
+
 export function nameLayers(root: Element): () => void {
   const visit = (node: Node) => {
     if (!(node instanceof Element)) return;
     if (node.matches('.van-popup')) nameLayer(node);
     node.querySelectorAll('.van-popup').forEach((el) => nameLayer(el));
+    nameControls(node);
+    node.querySelectorAll(CONTROLS).forEach(nameControls);
   };
   visit(root);
   const watcher = new MutationObserver((changes) => changes.forEach((c) => c.addedNodes.forEach(visit)));
