@@ -214,6 +214,16 @@ export const SCREENS: ScreenRow[] = [
   { route: 'pages/Myqualifications/addSpecialty/addSpecialty' },
   { route: 'pages/Myqualifications/health/health', name: 'health, none yet' },
   { route: 'pages/Myqualifications/health/health', name: 'health, the profile\'s certificate', login: QUAL.carer, then: (page) => fromProfile(page, 'jiahushi', '健康证详情', 'health') },
+  {
+    route: 'pages/Myqualifications/health/health',
+    name: 'health, editing',
+    login: QUAL.carer,
+    then: async (page) => {
+      await fromProfile(page, 'jiahushi', '健康证详情', 'health');
+      await front(page).getByRole('button', { name: '编辑' }).tap();
+      await front(page).getByRole('button', { name: '删除' }).waitFor();
+    },
+  },
   { route: 'pages/Myqualifications/addhealth/addhealth', name: 'addhealth, empty' },
   {
     route: 'pages/Myqualifications/addhealth/addhealth',
@@ -230,6 +240,14 @@ export const SCREENS: ScreenRow[] = [
   { route: 'pages/Myqualifications/workExperience/workExperience', name: 'workExperience, a blank row' },
   { route: 'pages/Myqualifications/workExperience/workExperience', name: 'workExperience, the profile\'s jobs', login: QUAL.carer, then: (page) => fromProfile(page, 'jiahushi', '编辑从业经验', 'workExperience') },
   { route: 'pages/Myqualifications/addWorkExperience/addWorkExperience' },
+  {
+    route: 'pages/Myqualifications/addWorkExperience/addWorkExperience',
+    name: 'addWorkExperience, date picker open',
+    then: async (page) => {
+      await front(page).getByRole('button', { name: /^开始时间/ }).tap();
+      await page.locator('.van-popup .van-picker').waitFor();
+    },
+  },
   { route: 'pages/Myqualifications/education/education', name: 'education, the profile\'s diploma', login: QUAL.carer, then: (page) => fromProfile(page, 'jiahushi', '学历详情', 'education') },
   {
     route: 'pages/Myqualifications/addeducation/addeducation',
