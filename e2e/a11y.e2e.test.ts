@@ -52,7 +52,13 @@ const carerOrder = (stack: Stack) => orderId(stack, { mobile: CARER, type: 2 });
 
 /** The demo providers standing at each state of the qualification review. */
 const QUAL = { carer: '13800000021', doctor: '13800000022', nurse: '13800000023', therapist: '13800000024', courier: '13800000025' };
-const APTITUDE = 'pages/Myqualifications/aptitude/aptitude';
+const qual = (screen: string) => `pages/Myqualifications/${screen}/${screen}`;
+const APTITUDE = qual('aptitude');
+/** The single-paper cards the qualification profile opens: the link there, and the card's editor. */
+const PAPER_CARDS: [card: string, control: string, editor: string][] = [
+  ['health', '健康证详情', 'addhealth'],
+  ['education', '学历详情', 'addeducation'],
+];
 /** Each identity form: the identity of a new provider, and the demo provider who fills it. */
 const IDENTITY_FORMS: [form: string, role: number, mobile: string][] = [
   ['jiahushi', 3, QUAL.carer],
@@ -99,19 +105,19 @@ async function profileLoaded(page: Page): Promise<void> {
 
 /** The qualification profile as its identity form opens it: the form filled from the server, "下一步". */
 async function throughForm(page: Page, form: string, type: string): Promise<void> {
-  await nav(page, 'reLaunch', `/pages/Myqualifications/${form}/${form}?type=${type}`);
-  await waitForRoute(page, `pages/Myqualifications/${form}/${form}`);
+  await nav(page, 'reLaunch', `/${qual(form)}?type=${type}`);
+  await waitForRoute(page, qual(form));
   await profileLoaded(page);
   await front(page).getByRole('button', { name: '下一步' }).tap();
   await waitForRoute(page, APTITUDE);
   await settle(page);
 }
 
-/** A paper screen as the qualification profile opens it, with the signed-in provider's papers. */
-async function fromProfile(page: Page, form: string, control: string, screen: string): Promise<void> {
-  await throughForm(page, form, 'edit');
+/** A paper screen as the qualification profile opens it, with the signed-in home carer's papers. */
+async function fromProfile(page: Page, control: string, screen: string): Promise<void> {
+  await throughForm(page, 'jiahushi', 'edit');
   await front(page).getByRole('link', { name: control, exact: true }).tap();
-  await waitForRoute(page, `pages/Myqualifications/${screen}/${screen}`);
+  await waitForRoute(page, qual(screen));
 }
 
 export const SCREENS: ScreenRow[] = [
@@ -167,11 +173,11 @@ export const SCREENS: ScreenRow[] = [
   { route: 'pages/login/register/register', name: 'register, password', then: (page) => registerUpTo(page, 'password') },
   { route: 'pages/login/Face/Face', then: faceCaptureTried },
   ...IDENTITY_FORMS.flatMap(([form, role, mobile]): ScreenRow[] => [
-    { route: `pages/Myqualifications/${form}/${form}`, name: `${form}, empty for a new provider`, query: () => `role=${role}&type=0` },
-    { route: `pages/Myqualifications/${form}/${form}`, name: `${form}, filled from the server`, login: mobile, query: () => 'type=edit', then: profileLoaded },
+    { route: qual(form), name: `${form}, empty for a new provider`, query: () => `role=${role}&type=0` },
+    { route: qual(form), name: `${form}, filled from the server`, login: mobile, query: () => 'type=edit', then: profileLoaded },
   ]),
   {
-    route: 'pages/Myqualifications/jiahushi/jiahushi',
+    route: qual('jiahushi'),
     name: 'jiahushi, care specialties open',
     login: QUAL.carer,
     query: () => 'type=edit',
@@ -181,9 +187,9 @@ export const SCREENS: ScreenRow[] = [
       await front(page).getByRole('checkbox').first().waitFor();
     },
   },
-  { route: 'pages/Myqualifications/yisheng/yisheng', name: 'yisheng, picker open', login: QUAL.doctor, query: () => 'type=edit', then: async (page) => { await profileLoaded(page); await openPicker(page, '职称'); } },
+  { route: qual('yisheng'), name: 'yisheng, picker open', login: QUAL.doctor, query: () => 'type=edit', then: async (page) => { await profileLoaded(page); await openPicker(page, '职称'); } },
   {
-    route: 'pages/Myqualifications/anmojishi/anmojishi',
+    route: qual('anmojishi'),
     name: 'anmojishi, region picker open',
     login: QUAL.therapist,
     query: () => 'type=edit',
@@ -205,62 +211,52 @@ export const SCREENS: ScreenRow[] = [
       await page.getByLabel('签名区域').waitFor();
     },
   },
-  { route: 'pages/Myqualifications/Prove/Prove' },
-  { route: 'pages/Myqualifications/progress/progress', name: 'progress, under review', login: QUAL.carer },
-  { route: 'pages/Myqualifications/progress/progress', name: 'progress, refused', login: QUAL.doctor, then: (page) => front(page).getByRole('alert').waitFor() },
-  { route: 'pages/Myqualifications/progress/progress', name: 'progress, approved', login: QUAL.nurse, then: (page) => front(page).getByText('资质有效期至', { exact: false }).waitFor() },
-  { route: 'pages/Myqualifications/specialty/specialty', name: 'specialty, none yet' },
-  { route: 'pages/Myqualifications/specialty/specialty', name: 'specialty, the profile\'s certificates', login: QUAL.carer, then: (page) => fromProfile(page, 'jiahushi', '管理专业资质', 'specialty') },
-  { route: 'pages/Myqualifications/addSpecialty/addSpecialty' },
-  { route: 'pages/Myqualifications/health/health', name: 'health, none yet' },
-  { route: 'pages/Myqualifications/health/health', name: 'health, the profile\'s certificate', login: QUAL.carer, then: (page) => fromProfile(page, 'jiahushi', '健康证详情', 'health') },
-  {
-    route: 'pages/Myqualifications/health/health',
-    name: 'health, editing',
-    login: QUAL.carer,
-    then: async (page) => {
-      await fromProfile(page, 'jiahushi', '健康证详情', 'health');
-      await front(page).getByRole('button', { name: '编辑' }).tap();
-      await front(page).getByRole('button', { name: '删除' }).waitFor();
+  { route: qual('Prove') },
+  { route: qual('progress'), name: 'progress, under review', login: QUAL.carer },
+  { route: qual('progress'), name: 'progress, refused', login: QUAL.doctor, then: (page) => front(page).getByRole('alert').waitFor() },
+  { route: qual('progress'), name: 'progress, approved', login: QUAL.nurse, then: (page) => front(page).getByText('资质有效期至', { exact: false }).waitFor() },
+  { route: qual('specialty'), name: 'specialty, none yet' },
+  { route: qual('specialty'), name: 'specialty, the profile\'s certificates', login: QUAL.carer, then: (page) => fromProfile(page, '管理专业资质', 'specialty') },
+  { route: qual('addSpecialty') },
+  ...PAPER_CARDS.flatMap(([card, control, editor]): ScreenRow[] => [
+    { route: qual(card), name: `${card}, none yet` },
+    { route: qual(card), name: `${card}, the profile's paper`, login: QUAL.carer, then: (page) => fromProfile(page, control, card) },
+    {
+      route: qual(card),
+      name: `${card}, editing`,
+      login: QUAL.carer,
+      then: async (page) => {
+        await fromProfile(page, control, card);
+        await front(page).getByRole('button', { name: '编辑' }).tap();
+        await front(page).getByRole('button', { name: '删除' }).waitFor();
+      },
     },
-  },
-  { route: 'pages/Myqualifications/addhealth/addhealth', name: 'addhealth, empty' },
-  {
-    route: 'pages/Myqualifications/addhealth/addhealth',
-    name: 'addhealth, the profile\'s certificate',
-    login: QUAL.carer,
-    then: async (page) => {
-      await fromProfile(page, 'jiahushi', '健康证详情', 'health');
-      await front(page).getByRole('link', { name: '修改' }).tap();
-      await waitForRoute(page, 'pages/Myqualifications/addhealth/addhealth');
+    { route: qual(editor), name: `${editor}, empty` },
+    {
+      route: qual(editor),
+      name: `${editor}, the profile's paper`,
+      login: QUAL.carer,
+      then: async (page) => {
+        await fromProfile(page, control, card);
+        await front(page).getByRole('link', { name: '修改' }).tap();
+        await waitForRoute(page, qual(editor));
+      },
     },
-  },
-  { route: 'pages/Myqualifications/healthForm/healthForm' },
-  { route: 'pages/Myqualifications/addhealthForm/addhealthForm', login: QUAL.carer, then: (page) => fromProfile(page, 'jiahushi', '体检表', 'addhealthForm') },
-  { route: 'pages/Myqualifications/workExperience/workExperience', name: 'workExperience, a blank row' },
-  { route: 'pages/Myqualifications/workExperience/workExperience', name: 'workExperience, the profile\'s jobs', login: QUAL.carer, then: (page) => fromProfile(page, 'jiahushi', '编辑从业经验', 'workExperience') },
-  { route: 'pages/Myqualifications/addWorkExperience/addWorkExperience' },
+  ]),
+  { route: qual('healthForm') },
+  { route: qual('addhealthForm'), login: QUAL.carer, then: (page) => fromProfile(page, '体检表', 'addhealthForm') },
+  { route: qual('addIDcard'), login: QUAL.carer, then: (page) => fromProfile(page, '身份证照片', 'addIDcard') },
+  { route: qual('workExperience'), name: 'workExperience, a blank row' },
+  { route: qual('workExperience'), name: 'workExperience, the profile\'s jobs', login: QUAL.carer, then: (page) => fromProfile(page, '编辑从业经验', 'workExperience') },
+  { route: qual('addWorkExperience') },
   {
-    route: 'pages/Myqualifications/addWorkExperience/addWorkExperience',
+    route: qual('addWorkExperience'),
     name: 'addWorkExperience, date picker open',
     then: async (page) => {
       await front(page).getByRole('button', { name: /^开始时间/ }).tap();
       await page.locator('.van-popup .van-picker').waitFor();
     },
   },
-  { route: 'pages/Myqualifications/education/education', name: 'education, the profile\'s diploma', login: QUAL.carer, then: (page) => fromProfile(page, 'jiahushi', '学历详情', 'education') },
-  {
-    route: 'pages/Myqualifications/addeducation/addeducation',
-    name: 'addeducation, the profile\'s diploma',
-    login: QUAL.carer,
-    then: async (page) => {
-      await fromProfile(page, 'jiahushi', '学历详情', 'education');
-      await front(page).getByRole('link', { name: '修改' }).tap();
-      await waitForRoute(page, 'pages/Myqualifications/addeducation/addeducation');
-    },
-  },
-  { route: 'pages/Myqualifications/addeducation/addeducation', name: 'addeducation, empty' },
-  { route: 'pages/Myqualifications/addIDcard/addIDcard', login: QUAL.carer, then: (page) => fromProfile(page, 'jiahushi', '身份证照片', 'addIDcard') },
 ];
 
 /** Route paths of the table in app/src/routes.ts, in its order. */
