@@ -5,15 +5,16 @@
  * "incomplete" (text over a picture, a layer covering the screen).
  *
  * A new screen joins by adding a row to SCREENS: its route, whose session it needs, the query
- * it opens with, and a step that brings it into the state to audit. A route of the table
- * without its screen file shows the placeholder and is listed as skipped; a screen file
- * without a row fails the last test, so no screen escapes the audit.
+ * it opens with, and a step that brings it into the state to audit. The last test fails for a
+ * route without its screen (it would open the placeholder) and for a screen without a row, so
+ * no screen escapes the audit.
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { latestCode } from '../server/src/sms/outbox';
 import { closeBrowser, confirmDialog, front, nav, openPhone, ROOT, startStack, waitForRoute, type Phone, type Stack } from './harness';
 
 const SHOTS = join(ROOT, 'test-results', 'a11y');
@@ -54,6 +55,76 @@ const categoryId = async (stack: Stack, kind: string, title: string) =>
   (await stack.db.selectFrom('categories').select('id').where('kind', '=', kind).where('title', '=', title).executeTakeFirstOrThrow()).id;
 const projectId = async (stack: Stack, title: string) => (await stack.db.selectFrom('projects').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id;
 const productId = async (stack: Stack, title: string) => (await stack.db.selectFrom('products').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id;
+
+/** The demo providers standing at each state of the qualification review. */
+const QUAL = { carer: '13800000021', doctor: '13800000022', nurse: '13800000023', therapist: '13800000024', courier: '13800000025' };
+const qual = (screen: string) => `pages/Myqualifications/${screen}/${screen}`;
+const APTITUDE = qual('aptitude');
+/** The single-paper cards the qualification profile opens: the link there, and the card's editor. */
+const PAPER_CARDS: [card: string, control: string, editor: string][] = [
+  ['health', '健康证详情', 'addhealth'],
+  ['education', '学历详情', 'addeducation'],
+];
+/** Each identity form: the identity of a new provider, and the demo provider who fills it. */
+const IDENTITY_FORMS: [form: string, role: number, mobile: string][] = [
+  ['jiahushi', 3, QUAL.carer],
+  ['anmojishi', 4, QUAL.therapist],
+  ['songcanyuan', 2, QUAL.courier],
+  ['yisheng', 5, QUAL.doctor],
+];
+
+/** Opens the single-column picker named `label` on the screen in front. */
+async function openPicker(page: Page, label: string): Promise<void> {
+  await front(page).getByRole('button', { name: label, exact: true }).tap();
+  await page.locator('.van-popup .van-picker').waitFor();
+}
+
+/** Registration up to its code step (a new number, the agreement ticked) or its password step. */
+async function registerUpTo(page: Page, step: 'code' | 'password'): Promise<void> {
+  const mobile = `139${String(Date.now()).slice(-8)}`;
+  const screen = front(page);
+  await screen.getByPlaceholder('请输入手机号码').fill(mobile);
+  await screen.getByLabel('同意平台服务协议').check();
+  await screen.getByRole('button', { name: '下一步' }).tap();
+  await screen.getByPlaceholder('请输入验证码').waitFor();
+  if (step === 'code') return;
+  let code: string | undefined;
+  for (let i = 0; i < 50 && !code; i++) {
+    code = (await latestCode(stack.db, mobile, 'register')) ?? undefined;
+    if (!code) await page.waitForTimeout(200);
+  }
+  await screen.getByPlaceholder('请输入验证码').fill(code!);
+  await screen.getByPlaceholder('请输入密码').waitFor();
+}
+
+/** The face step tries its capture a moment after it opens; this phone has no camera, so it stays. */
+async function faceCaptureTried(page: Page): Promise<void> {
+  await page.locator('[data-face-capture]').waitFor({ state: 'attached', timeout: 5000 }).catch(() => undefined);
+  await page.locator('[data-face-capture]').waitFor({ state: 'detached', timeout: 15000 });
+  await page.locator('.van-toast').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
+}
+
+/** A signed-in provider's form has drawn the profile the server keeps. */
+async function profileLoaded(page: Page): Promise<void> {
+  await expect.poll(() => front(page).locator('input[name=realname]').inputValue(), { timeout: 10000 }).not.toBe('');
+}
+
+/** The qualification profile as its identity form opens it: the form filled from the server, "下一步". */
+async function throughForm(page: Page, form: string, type: string): Promise<void> {
+  await nav(page, 'reLaunch', `/${qual(form)}?type=${type}`);
+  await waitForRoute(page, qual(form));
+  await profileLoaded(page);
+  await front(page).getByRole('button', { name: '下一步' }).tap();
+  await waitForRoute(page, APTITUDE);
+  await settle(page);
+}
+
+/** A paper screen as the qualification profile opens it, with the signed-in home carer's papers. */
+async function fromProfile(page: Page, control: string, screen: string): Promise<void> {
+  await throughForm(page, 'jiahushi', 'edit');
+  await front(page).getByRole('link', { name: control, exact: true }).tap();
+  await waitForRoute(page, qual(screen));
+}
 
 export const SCREENS: ScreenRow[] = [
   { route: 'pages/start/start', firstRun: true },
@@ -177,6 +248,100 @@ export const SCREENS: ScreenRow[] = [
     login: CARER,
     then: async (page) => {
       await front(page).getByText('我同意').tap();
+    },
+  },
+
+  // registration and qualifications: the registration's three steps, the face step, the four
+  // identity forms (empty for a new provider, filled from the server for a signed-in one), the
+  // qualification profile and the paper screens it opens, the review's progress at each state
+  { route: 'pages/login/register/register', name: 'register, number and identity' },
+  { route: 'pages/login/register/register', name: 'register, identity picker open', then: (page) => openPicker(page, '服务身份') },
+  { route: 'pages/login/register/register', name: 'register, code', then: (page) => registerUpTo(page, 'code') },
+  { route: 'pages/login/register/register', name: 'register, password', then: (page) => registerUpTo(page, 'password') },
+  { route: 'pages/login/Face/Face', then: faceCaptureTried },
+  ...IDENTITY_FORMS.flatMap(([form, role, mobile]): ScreenRow[] => [
+    { route: qual(form), name: `${form}, empty for a new provider`, query: () => `role=${role}&type=0` },
+    { route: qual(form), name: `${form}, filled from the server`, login: mobile, query: () => 'type=edit', then: profileLoaded },
+  ]),
+  {
+    route: qual('jiahushi'),
+    name: 'jiahushi, care specialties open',
+    login: QUAL.carer,
+    query: () => 'type=edit',
+    then: async (page) => {
+      await profileLoaded(page);
+      await front(page).getByRole('button', { name: '选择', exact: true }).tap();
+      await front(page).getByRole('checkbox').first().waitFor();
+    },
+  },
+  { route: qual('yisheng'), name: 'yisheng, picker open', login: QUAL.doctor, query: () => 'type=edit', then: async (page) => { await profileLoaded(page); await openPicker(page, '职称'); } },
+  {
+    route: qual('anmojishi'),
+    name: 'anmojishi, region picker open',
+    login: QUAL.therapist,
+    query: () => 'type=edit',
+    then: async (page) => {
+      await profileLoaded(page);
+      await front(page).getByRole('button', { name: '所属区域' }).tap();
+      await page.locator('.van-popup .van-picker').waitFor();
+    },
+  },
+  { route: APTITUDE, name: 'aptitude, registering', login: QUAL.carer, then: (page) => throughForm(page, 'jiahushi', '0') },
+  { route: APTITUDE, name: 'aptitude, editing', login: QUAL.carer, then: (page) => throughForm(page, 'jiahushi', 'edit') },
+  {
+    route: APTITUDE,
+    name: 'aptitude, signature pad',
+    login: QUAL.carer,
+    then: async (page) => {
+      await throughForm(page, 'jiahushi', '0');
+      await front(page).getByRole('button', { name: '确认' }).tap();
+      await page.getByLabel('签名区域').waitFor();
+    },
+  },
+  { route: qual('Prove') },
+  { route: qual('progress'), name: 'progress, under review', login: QUAL.carer },
+  { route: qual('progress'), name: 'progress, refused', login: QUAL.doctor, then: (page) => front(page).getByRole('alert').waitFor() },
+  { route: qual('progress'), name: 'progress, approved', login: QUAL.nurse, then: (page) => front(page).getByText('资质有效期至', { exact: false }).waitFor() },
+  { route: qual('specialty'), name: 'specialty, none yet' },
+  { route: qual('specialty'), name: 'specialty, the profile\'s certificates', login: QUAL.carer, then: (page) => fromProfile(page, '管理专业资质', 'specialty') },
+  { route: qual('addSpecialty') },
+  ...PAPER_CARDS.flatMap(([card, control, editor]): ScreenRow[] => [
+    { route: qual(card), name: `${card}, none yet` },
+    { route: qual(card), name: `${card}, the profile's paper`, login: QUAL.carer, then: (page) => fromProfile(page, control, card) },
+    {
+      route: qual(card),
+      name: `${card}, editing`,
+      login: QUAL.carer,
+      then: async (page) => {
+        await fromProfile(page, control, card);
+        await front(page).getByRole('button', { name: '编辑' }).tap();
+        await front(page).getByRole('button', { name: '删除' }).waitFor();
+      },
+    },
+    { route: qual(editor), name: `${editor}, empty` },
+    {
+      route: qual(editor),
+      name: `${editor}, the profile's paper`,
+      login: QUAL.carer,
+      then: async (page) => {
+        await fromProfile(page, control, card);
+        await front(page).getByRole('link', { name: '修改' }).tap();
+        await waitForRoute(page, qual(editor));
+      },
+    },
+  ]),
+  { route: qual('healthForm') },
+  { route: qual('addhealthForm'), login: QUAL.carer, then: (page) => fromProfile(page, '体检表', 'addhealthForm') },
+  { route: qual('addIDcard'), login: QUAL.carer, then: (page) => fromProfile(page, '身份证照片', 'addIDcard') },
+  { route: qual('workExperience'), name: 'workExperience, a blank row' },
+  { route: qual('workExperience'), name: 'workExperience, the profile\'s jobs', login: QUAL.carer, then: (page) => fromProfile(page, '编辑从业经验', 'workExperience') },
+  { route: qual('addWorkExperience') },
+  {
+    route: qual('addWorkExperience'),
+    name: 'addWorkExperience, date picker open',
+    then: async (page) => {
+      await front(page).getByRole('button', { name: /^开始时间/ }).tap();
+      await page.locator('.van-popup .van-picker').waitFor();
     },
   },
 ];
@@ -340,34 +505,6 @@ describe('text at 200 %', () => {
   }
 });
 
-/**
- * Screens built alongside this audit (catalogue, registration and qualifications) whose rows are
- * still to be written: named here so that every other screen must have its row, and so that
- * this list only ever shrinks.
- */
-const NOT_YET_AUDITED: readonly string[] = [
-  'pages/Myqualifications/specialty/specialty',
-  'pages/Myqualifications/jiahushi/jiahushi',
-  'pages/Myqualifications/anmojishi/anmojishi',
-  'pages/Myqualifications/songcanyuan/songcanyuan',
-  'pages/Myqualifications/yisheng/yisheng',
-  'pages/Myqualifications/aptitude/aptitude',
-  'pages/Myqualifications/Prove/Prove',
-  'pages/Myqualifications/progress/progress',
-  'pages/login/register/register',
-  'pages/Myqualifications/addSpecialty/addSpecialty',
-  'pages/Myqualifications/health/health',
-  'pages/Myqualifications/addhealth/addhealth',
-  'pages/Myqualifications/workExperience/workExperience',
-  'pages/Myqualifications/addWorkExperience/addWorkExperience',
-  'pages/Myqualifications/addIDcard/addIDcard',
-  'pages/Myqualifications/education/education',
-  'pages/Myqualifications/addeducation/addeducation',
-  'pages/Myqualifications/healthForm/healthForm',
-  'pages/Myqualifications/addhealthForm/addhealthForm',
-  'pages/login/Face/Face',
-];
-
 describe('axe-core on every screen', () => {
   for (const row of SCREENS) {
     const screen = row.name ?? row.route;
@@ -393,14 +530,11 @@ describe('axe-core on every screen', () => {
     });
   }
 
-  it('should have a row for every built screen of the route table', () => {
+  it('should have a screen for every route of the route table, and a row for every screen', () => {
     const rows = new Set(SCREENS.map((r) => r.route));
     const routes = routeTable();
-    const placeholders = routes.filter((r) => !hasScreen(r));
-    console.log(`routes still showing the placeholder (skipped): ${placeholders.length}\n  ${placeholders.join('\n  ')}`);
-    console.log(`screens still to be audited: ${NOT_YET_AUDITED.length}\n  ${NOT_YET_AUDITED.join('\n  ')}`);
-    expect(routes.filter((r) => hasScreen(r) && !rows.has(r) && !NOT_YET_AUDITED.includes(r))).toEqual([]);
-    expect(NOT_YET_AUDITED.filter((r) => rows.has(r) || !routes.includes(r))).toEqual([]);
-    expect([...rows].filter((r) => !routes.includes(r))).toEqual([]);
+    expect(routes.filter((r) => !hasScreen(r)), 'routes that open the placeholder').toEqual([]);
+    expect(routes.filter((r) => !rows.has(r)), 'screens without a row').toEqual([]);
+    expect([...rows].filter((r) => !routes.includes(r)), 'rows of no route').toEqual([]);
   });
 });
