@@ -71,8 +71,9 @@ async function runCapture(options: ScanFaceOptions, timing: WebFaceTiming): Prom
   view.setAttribute('aria-label', '人脸识别');
   view.setAttribute('data-face-capture', '');
   const close = el('button', {
-    alignSelf: 'flex-start', margin: 'calc(env(safe-area-inset-top, 0px) + 12px) 0 0 12px', padding: '6px 14px',
-    background: 'transparent', color: '#fff', border: '1px solid rgba(255,255,255,.5)', borderRadius: '16px', fontSize: '15px',
+    alignSelf: 'flex-start', margin: 'calc(env(safe-area-inset-top, 0px) + 12px) 0 0 12px', padding: '6px 18px',
+    minHeight: '44px', minWidth: '44px',
+    background: 'transparent', color: '#fff', border: '1px solid rgba(255,255,255,.5)', borderRadius: '22px', fontSize: '15px',
   }, '退出');
   close.type = 'button';
   close.setAttribute('aria-label', '退出人脸识别');
