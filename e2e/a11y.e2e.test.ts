@@ -168,7 +168,17 @@ export const SCREENS: ScreenRow[] = [
   { route: 'pages/Advice/Advice', login: THERAPIST, query: async (s) => `id=${await orderId(s, { mobile: THERAPIST, assess: 1 })}&type=4` },
   { route: 'pages/summary/summary', login: CARER, query: async (s) => `id=${await carerOrder(s)}` },
   { route: 'pages/Journal/history/history', login: CARER, query: async (s) => `orderid=${await carerOrder(s)}` },
-  { route: 'pages/Journal/enterHis/enterHis', login: CARER, query: async (s) => `orderid=${await carerOrder(s)}` },
+  {
+    route: 'pages/Journal/enterHis/enterHis',
+    login: CARER,
+    query: async (s) => `orderid=${await carerOrder(s)}`,
+    // today's journal before 21:00 (Beijing) opens read-only with a notice, audited with the
+    // screen; closed here, so that it does not cover the screens this phone opens next
+    after: async (page) => {
+      const notice = page.locator('.van-dialog').filter({ hasText: '请于当天21点之后进行填写' });
+      if (await notice.isVisible()) await confirmDialog(page, '请于当天21点之后进行填写', '知道了');
+    },
+  },
 
   // the service catalogue, its details, recruitment, consultation and the server's documents
   { route: 'pages/serviceList/serviceList', login: CARER, query: async (s) => `id=${await categoryId(s, 'service', '照护套餐')}&title=照护套餐` },
