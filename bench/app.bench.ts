@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ROOT, closeBrowser, sharedBrowser, startStack, type Stack } from '../e2e/harness';
 import { machineLine, median, spread } from './lib';
 import { returningProvider } from './phone';
@@ -43,17 +43,25 @@ interface Run {
   cls: number;
 }
 
-/** One cold start in a fresh context: milliseconds from navigation to `ready`, and what loaded. */
-async function coldStart(browser: Browser, url: string, ready: (page: Page) => Promise<unknown>, storage: Record<string, unknown>, trace?: string): Promise<Run> {
+/**
+ * A phone (a fresh browser context) whose storage of the app's origin holds `storage`, as its
+ * last start left it: written from a page of the same origin before any start, since a script
+ * writing it at the start of the page would put its own cost on the start measured.
+ */
+async function phone(browser: Browser, url: string, storage: Record<string, unknown>): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  // the phone's storage as it was left by its last start, written before this start (a script
-  // that wrote it at the start of the page would put its own cost on the start it measures)
   const seed = await context.newPage();
   await seed.goto(new URL('/favicon.ico', url).href);
   await seed.evaluate((values: Record<string, unknown>) => {
     for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
   }, storage);
   await seed.close();
+  return context;
+}
+
+/** One cold start in a fresh context: milliseconds from navigation to `ready`, and what loaded. */
+async function coldStart(browser: Browser, url: string, ready: (page: Page) => Promise<unknown>, storage: Record<string, unknown>, trace?: string): Promise<Run> {
+  const context = await phone(browser, url, storage);
   await context.addInitScript(() => {
     const w = window as unknown as { __cls: number; __painted: Record<string, number> };
     w.__cls = 0;
@@ -99,12 +107,7 @@ async function coldStart(browser: Browser, url: string, ready: (page: Page) => P
 
 /** The returning phone's values with the copy of the home tab that its last start kept. */
 async function keptFirstPaint(browser: Browser, url: string, storage: Record<string, unknown>, live: (page: Page) => Promise<unknown>): Promise<Record<string, unknown>> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript((values: Record<string, unknown>) => {
-    if (sessionStorage.getItem('seeded')) return;
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
-    sessionStorage.setItem('seeded', '1');
-  }, storage);
+  const context = await phone(browser, url, storage);
   const page = await context.newPage();
   await page.goto(url);
   await live(page);

@@ -533,6 +533,8 @@ describe('axe-core on every screen', () => {
       audits.push(a);
       await page.screenshot({ path: join(SHOTS, `${screen.replace(/[^\w]+/g, '_')}.png`) });
       if (row.after) await row.after(page);
+      // the phone is shared with the next rows of its login: what this row opened must be closed
+      expect(await page.locator('.van-dialog:visible').count(), `a dialog left open by ${screen}`).toBe(0);
       console.log(`${screen}: ${a.serious.length} serious, ${a.minor.length} minor, contrast ${a.contrast}, ${a.smallTargets.length} small targets`);
       expect(a.serious, JSON.stringify(a.serious, null, 1)).toEqual([]);
       expect(a.contrast, JSON.stringify(a.incomplete.filter((f) => f.id === 'color-contrast'), null, 1)).toMatch(/^(passed|not applicable)$/);

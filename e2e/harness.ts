@@ -241,7 +241,8 @@ export async function openPhone(stack: Stack, opts: PhoneOptions = {}): Promise<
   }
   // written once per phone, before the app's first start (not again on restarts)
   await context.addInitScript((values: Record<string, unknown>) => {
-    if (sessionStorage.getItem('__e2e_seeded')) return;
+    // about:blank (a restart passes through it) has no storage of the app's origin
+    if (location.protocol === 'about:' || sessionStorage.getItem('__e2e_seeded')) return;
     for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
     sessionStorage.setItem('__e2e_seeded', '1');
   }, stored);

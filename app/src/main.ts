@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import './styles/tokens.css';
-import './styles/picker.css';
+import './styles/vant.css';
 import App from './App.vue';
 import { ENTRY_ROUTE, HOME_ROUTE, findRoute, loadScreen } from './routes';
 import { storage } from './platform/storage';
