@@ -28,13 +28,15 @@ describe('work-experience editor', () => {
     await typeInto('job-2', '护工');
     screen().vm.pickDate(2, 'end', '1990-01-01');
     expect(fakes().ui.lastToast).toBe('截止时间不得大于开始时间');
-    screen().vm.pickDate(2, 'end', '2023-06-30');
+    // a day between the default start (three years back) and today, whatever the year
+    const end = `${new Date().getFullYear() - 1}-06-30`;
+    screen().vm.pickDate(2, 'end', end);
     await tap('完成');
     const list = cachedPapers();
     expect(list[0]).toMatchObject({ type: 'type_2' });
     expect((list[1] as { name: string; validtime: string }[]).map((p) => [p.name, p.validtime])).toEqual([
       ['番禺康养中心', `${new Date().getFullYear() + 3}-12-01`],
-      ['越秀医院', '2023-06-30'],
+      ['越秀医院', end],
     ]);
   });
 
