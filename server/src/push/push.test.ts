@@ -87,10 +87,12 @@ forEachDb('push channel', (ctx) => {
   it('should replay to a reconnecting client what it missed, but nothing older than 10 minutes', async () => {
     const { provider, clientid } = await device();
     const first = await listen(clientid);
+    const open = pushChannelOf(ctx.app)!.connectionCount();
     ctx.app.push.send(provider.id, { type: 1, id: 1 });
     const seen = await first.next();
     first.close();
-    await new Promise((r) => setTimeout(r, 50));
+    // the next messages are missed only once the server has seen the stream go
+    await vi.waitFor(() => expect(pushChannelOf(ctx.app)!.connectionCount()).toBe(open - 1));
     ctx.app.push.send(provider.id, { type: 1, id: 2 });
     ctx.app.push.send(provider.id, { type: 0, id: 3 });
     await pushChannelOf(ctx.app)!.flush();
@@ -109,8 +111,9 @@ forEachDb('push channel', (ctx) => {
       .execute();
     const late = await listen(clientid, { 'Last-Event-ID': seen.id });
     ctx.app.push.send(provider.id, { type: 1, id: 5 });
-    expect(JSON.parse((await late.next()).data).id).toBe(5);
-    expect(late.events).toHaveLength(1);
+    await pushChannelOf(ctx.app)!.flush();
+    await late.next();
+    expect(late.events.map((e) => JSON.parse(e.data).id)).toEqual([5]);
   });
 
   it('should give a stream attached after a message nothing of it once the other processes are read', async () => {

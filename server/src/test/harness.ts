@@ -41,11 +41,17 @@ const PASSWORD = 'test-pass-123';
 let sharedHash: Promise<string> | null = null;
 let mobileSeq = 0;
 
-/** A mobile number no other test of this run uses. */
+/**
+ * A mobile number no other test of this run uses: the process and the module's own count,
+ * never the clock (two calls in one millisecond, or a count that wrapped, made the same number).
+ * Files sharing a process keep apart by vitest's worker id.
+ */
 export function uniqueMobile(): string {
   mobileSeq += 1;
-  const n = (process.pid % 10000) * 100000 + (Date.now() % 1000) * 100 + (mobileSeq % 100);
-  return `19${String(n % 1_000_000_000).padStart(9, '0')}`;
+  if (mobileSeq >= 100_000) throw new Error('uniqueMobile: more than 99 999 numbers in one test file');
+  const worker = Number(process.env.VITEST_POOL_ID ?? process.env.VITEST_WORKER_ID ?? 0) % 100;
+  const proc = process.pid % 100;
+  return `19${String(proc).padStart(2, '0')}${String(worker).padStart(2, '0')}${String(mobileSeq).padStart(5, '0')}`;
 }
 
 let addressSeq = 0;
