@@ -14,12 +14,13 @@ describe('request log by default', () => {
   beforeAll(async () => {
     const fresh = await freshTestConfig('sqlite', { logLevel: 'short' });
     cleanup = fresh.cleanup;
-    app = await buildApp(fresh.config, { requestLog: { write: (l) => lines.push(l), slowMs: 40 } });
+    app = await buildApp(fresh.config, { requestLog: { write: (l) => lines.push(l), slowMs: 1000 } });
+    // far above what an ordinary request takes on a busy machine, so that only the slow route is slow
     app.get('/sapi.php/test/boom', async () => {
       throw new Error('disk on fire');
     });
     app.get('/sapi.php/test/slow', async () => {
-      await new Promise((r) => setTimeout(r, 60));
+      await new Promise((r) => setTimeout(r, 1100));
       return {};
     });
     await app.ready();
