@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { latestCode } from '../server/src/sms/outbox';
-import { cardPerson, certificate, idCardBack, idCardFront } from '../server/src/seed/pictures';
+import { cardPeriod, cardPerson, certificate, idCardBack, idCardFront } from '../server/src/seed/pictures';
 import { closeBrowser, front, nav, openPhone, ROOT, startStack, waitForRoute, type Phone, type Stack } from './harness';
 
 const SHOTS = join(ROOT, 'test-results', 'registration');
@@ -87,7 +87,7 @@ async function identityCard(page: Page, person: ReturnType<typeof cardPerson>) {
   await upload(page, screen.getByRole('button', { name: '身份证正面' }), await pictureFile(`front-${person.number}`, idCardFront(person)));
   await expect.poll(() => screen.locator('input[name=realname]').inputValue(), { timeout: 30000 }).toBe(person.name);
   expect(await screen.locator('input[name=idcard]').inputValue()).toBe(person.number);
-  await upload(page, screen.getByRole('button', { name: '身份证反面' }), await pictureFile('back', idCardBack('广州市公安局番禺分局', '2016.03.15', '2036.03.15')));
+  await upload(page, screen.getByRole('button', { name: '身份证反面' }), await pictureFile('back', idCardBack('广州市公安局番禺分局', ...cardPeriod())));
   await upload(page, screen.getByRole('button', { name: '体检表' }), await pictureFile('exam', certificate('健康体检表', person.name, ['结论：未见异常'], '#2f9be0')));
 }
 

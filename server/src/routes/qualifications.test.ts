@@ -52,7 +52,7 @@ forEachDb('registration and qualification profile', (ctx) => {
       expect(r.body.review.submitted_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
       expect(r.body.idcard_image).toEqual(sent.idcard_image.split(','));
       expect(r.body.test_image).toBe(sent.test_image);
-      expect(r.body.papers.type_4).toEqual([{ name: '养老护理员（中级）', begintime: '2019-06-01', validtime: '2029-06-01', images: [papers.type_4[0].images.trim()] }]);
+      expect(r.body.papers.type_4).toEqual([{ name: '养老护理员（中级）', begintime: papers.type_4[0].begintime, validtime: papers.type_4[0].validtime, images: [papers.type_4[0].images.trim()] }]);
       expect(r.body.papers.type_5).toEqual([{ name: '广州市颐康护理院', job: '护理员', begintime: '2015-03-01', validtime: '2019-12-31', images: [] }]);
       expect(r.body.papers.type_2[0].images).toEqual([papers.type_2.images]);
       // every picture link answered loads

@@ -4,6 +4,7 @@ import { latestCode } from '../sms/outbox';
 import { makePng } from '../storage/testFiles';
 import { uniqueMobile, type TestContext } from '../test/harness';
 import { cardPerson, type CardPerson } from '../seed/pictures';
+import { addDays, localDate } from '../domain/time';
 
 const API = '/sapi.php/';
 
@@ -79,12 +80,13 @@ export function registrationKit(ctx: TestContext) {
 
   const blank = (type: Paper['type']): Paper => ({ type, name: '', images: '', begintime: '', validtime: '' });
 
-  /** A complete paper set with freshly uploaded pictures. */
+  /** A complete paper set with freshly uploaded pictures; what is valid today is valid on any day. */
   async function papers(token?: string): Promise<PaperSet> {
+    const day = (offset: number) => localDate(addDays(new Date().toISOString(), offset));
     return {
-      type_4: [{ ...blank('type_4'), name: '养老护理员（中级）', images: `${await picture(undefined, token)}\r\n`, begintime: '2019-06-01', validtime: '2029-06-01' }],
+      type_4: [{ ...blank('type_4'), name: '养老护理员（中级）', images: `${await picture(undefined, token)}\r\n`, begintime: day(-6 * 365), validtime: day(4 * 365) }],
       type_5: [{ ...blank('type_5'), name: '广州市颐康护理院', job: '护理员', begintime: '2015-03-01', validtime: '2019-12-31' }],
-      type_2: { ...blank('type_2'), name: '健康证', images: await picture(undefined, token), begintime: '2024-01-01', validtime: '2026-01-01' },
+      type_2: { ...blank('type_2'), name: '健康证', images: await picture(undefined, token), begintime: day(-300), validtime: day(65) },
       type_3: { ...blank('type_3'), name: '广州卫生职业技术学院', images: await picture(undefined, token), begintime: '2008-09-01', validtime: '2011-07-01' },
     };
   }

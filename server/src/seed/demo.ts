@@ -312,7 +312,7 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
           { provider_id: pid, kind: 'type_1', images: JSON.stringify([pic('project-1.svg'), pic('project-2.svg')]), sort: 0, created_at: now },
           { provider_id: pid, kind: 'type_2', name: '健康证', images: JSON.stringify([pic('project-11.svg')]), begintime: localDate(addDays(now, -65)), validtime: valid, sort: 0, created_at: now },
           { provider_id: pid, kind: 'type_3', name: '广州卫生职业技术学院', images: JSON.stringify([pic('project-9.svg')]), begintime: '2008-09-01', validtime: '2011-07-01', sort: 0, created_at: now },
-          { provider_id: pid, kind: 'type_4', name: a.role === 3 ? '养老护理员（中级）' : a.role === 4 ? '康复治疗师资格证' : a.role === 5 ? '医师执业证书' : a.role === 6 ? '护士执业证书' : '食品安全培训证', images: JSON.stringify([pic('project-10.svg')]), begintime: '2018-06-01', validtime: '2028-06-01', sort: 0, created_at: now },
+          { provider_id: pid, kind: 'type_4', name: a.role === 3 ? '养老护理员（中级）' : a.role === 4 ? '康复治疗师资格证' : a.role === 5 ? '医师执业证书' : a.role === 6 ? '护士执业证书' : '食品安全培训证', images: JSON.stringify([pic('project-10.svg')]), begintime: localDate(addDays(now, -8 * 365)), validtime: localDate(addDays(now, 2 * 365)), sort: 0, created_at: now },
           { provider_id: pid, kind: 'type_5', name: '广州市颐康护理院', job: a.role === 2 ? '配送员' : '护理员', begintime: '2015-03-01', validtime: '2019-12-31', sort: 0, created_at: now },
         ] as Array<Record<string, unknown>>).map((paper) => ({ name: '', job: '', images: '[]', begintime: '', validtime: '', ...paper }) as NewPaper))
         .execute();

@@ -95,6 +95,12 @@ export async function idCardFront(p: CardPerson): Promise<Buffer> {
 }
 
 /** The back side: the national emblem's place, the issuing office and the period of validity. */
+/** An identity card's period of validity that holds today: issued five years ago for twenty years. */
+export function cardPeriod(now: Date = new Date()): [string, string] {
+  const y = now.getFullYear();
+  return [`${y - 5}.05.20`, `${y + 15}.05.20`];
+}
+
 export async function idCardBack(office: string, from: string, until: string): Promise<Buffer> {
   return png(`<svg xmlns="http://www.w3.org/2000/svg" width="856" height="540" font-family="${FONT}">
   <rect width="856" height="540" rx="26" fill="#f1f6f3"/>

@@ -7,7 +7,7 @@ import { addMessage, MESSAGE_TYPE } from '../domain/messages';
 import { createProviderAccount, QUALIFICATION, qualificationUntil } from '../domain/providers';
 import { addDays, localDate, nowIso } from '../domain/time';
 import { localFileStore } from '../storage';
-import { certificate, face, idCardBack, idCardFront, idNumberFor, signature, type CardPerson } from './pictures';
+import { cardPeriod, certificate, face, idCardBack, idCardFront, idNumberFor, signature, type CardPerson } from './pictures';
 
 /**
  * Demo providers at each state of the qualification review, with complete profiles whose
@@ -93,7 +93,7 @@ export async function seedQualifications(trx: Db, config: AppConfig, opts: { pas
       return `${config.uploadPath}/${name}`;
     };
     const front = await keep(await idCardFront(person));
-    const back = await keep(await idCardBack('广州市公安局番禺分局', '2016.05.20', '2036.05.20'));
+    const back = await keep(await idCardBack('广州市公安局番禺分局', ...cardPeriod()));
     const exam = await keep(await certificate('健康体检表', a.name, ['体检机构：番禺区中心医院', `体检日期：${day(-40)}`, '结论：未见异常'], '#2f9be0'));
     const health = await keep(await certificate('健康证', a.name, [`编号：4401132024${String(1000 + i)}`, `有效期至 ${day(320)}`]));
     const diploma = await keep(await certificate('毕业证书', a.name, [SCHOOLS[a.role], '护理学专业 大专'], '#b8860b'));
@@ -140,7 +140,7 @@ export async function seedQualifications(trx: Db, config: AppConfig, opts: { pas
     ];
     for (const [k, [title, issuer]] of CERTIFICATES[a.role].entries()) {
       const picture = await keep(await certificate(title, a.name, [`发证机关：${issuer}`, `证书编号：${44011300 + i * 10 + k}`], '#1cada7'));
-      papers.push(paper(id, 'type_4', k, { name: title, images: [picture], begintime: `201${6 + k}-06-01`, validtime: a.state === 'lapsed' ? day(-20) : `202${8 + k}-06-01` }));
+      papers.push(paper(id, 'type_4', k, { name: title, images: [picture], begintime: day(-(10 - k) * 365), validtime: a.state === 'lapsed' ? day(-20) : day((2 + k) * 365) }));
     }
     for (const [k, [employer, job]] of JOBS[a.role].entries()) {
       papers.push(paper(id, 'type_5', k, { name: employer, job, begintime: `201${2 + k * 3}-03-01`, validtime: `201${4 + k * 3}-12-31` }));
