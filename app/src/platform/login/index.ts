@@ -3,8 +3,10 @@ import { service } from '../service';
 
 /**
  * Login with an external account (WeChat, Sign in with Apple). The screens rely only on the
- * list of providers the device offers, on an authorisation that carries the account's
- * `openid`, and on a failure message.
+ * list of providers the device offers, on an authorisation that carries an `openid`, and on a
+ * failure message. The `openid` is what the server checks to learn the account: WeChat's
+ * authorisation code, Apple's identity token (the browser stand-in: an account id, which only
+ * a demo server believes). The screens carry it as it is to login, binding and registration.
  */
 export type LoginProvider = 'weixin' | 'apple';
 
@@ -47,10 +49,11 @@ export function developmentLogin(ask: (text: string) => string | null = (text) =
 // shell does not carry is reported as unavailable instead of being pretended.
 // On iOS the plugin signs in with the app's own bundle id; client id and redirect matter only on the web.
 interface AppleSignInPlugin {
-  authorize(options: { clientId: string; redirectURI: string; scopes: string }): Promise<{ response: { user: string } }>;
+  authorize(options: { clientId: string; redirectURI: string; scopes: string }): Promise<{ response: { user: string; identityToken: string | null } }>;
 }
+/** WeChat's SDK (SendAuth) hands the app a one-time authorisation code; the server exchanges it. */
 interface WechatLoginPlugin {
-  authorize(): Promise<{ openid: string }>;
+  authorize(): Promise<{ code: string }>;
 }
 const AppleSignIn = registerPlugin<AppleSignInPlugin>('SignInWithApple');
 const WechatLogin = registerPlugin<WechatLoginPlugin>('WechatLogin');
@@ -71,11 +74,11 @@ function nativeLogin(): LoginService {
       try {
         if (provider === 'apple') {
           const { response } = await AppleSignIn.authorize({ clientId: '', redirectURI: '', scopes: '' });
-          return response.user ? { ok: true, openid: response.user } : cancelled;
+          return response.identityToken ? { ok: true, openid: response.identityToken } : cancelled;
         }
         if (!Capacitor.isPluginAvailable('WechatLogin')) return { ok: false, message: '本机暂不支持微信登录' };
-        const { openid } = await WechatLogin.authorize();
-        return openid ? { ok: true, openid } : cancelled;
+        const { code } = await WechatLogin.authorize();
+        return code ? { ok: true, openid: code } : cancelled;
       } catch (error) {
         return failure(error);
       }
