@@ -95,4 +95,8 @@ export async function serveMetricsPort(config: AppConfig): Promise<Server | null
 }
 
 // worker processes answer the started process's request for their metrics from this registry
-if (cluster.isWorker) client.AggregatorRegistry.setRegistries([registry]);
+// (an aggregator made in a worker is what installs the answering listener)
+if (cluster.isWorker) {
+  client.AggregatorRegistry.setRegistries([registry]);
+  new client.AggregatorRegistry();
+}

@@ -3,8 +3,11 @@ import { Config } from '@alicloud/openapi-client';
 import type { SmsSettings } from '../config';
 import { deliveryError, oneLine, type SmsGateway } from './gateway';
 
-// the package is CommonJS: its client class is the default export inside the module object
-const Client = (dysms as unknown as { default: typeof dysms.default }).default;
+// the package is CommonJS: its client class is its `default` export, which Node's loader
+// nests one level deeper than a bundler does
+type ClientClass = typeof dysms.default;
+const loaded = (dysms as unknown as { default: ClientClass | { default: ClientClass } }).default;
+const Client: ClientClass = typeof loaded === 'function' ? loaded : loaded.default;
 
 /** Alibaba Cloud's answer codes that concern the number itself, and those that say it asked too often. */
 const NUMBER_CODES = new Set(['isv.MOBILE_NUMBER_ILLEGAL', 'isv.MOBILE_COUNT_OVER_LIMIT', 'isv.BLACK_KEY_CONTROL_LIMIT']);
