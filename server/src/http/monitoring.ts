@@ -7,20 +7,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import client from 'prom-client';
 import type { AppConfig } from '../config';
+import { withTimeout } from '../domain/time';
 import { httpDuration, httpRequests, registry } from '../metrics';
 
 /** A check of /readyz that takes longer than this counts as not answering. */
 const READY_TIMEOUT_MS = 2000;
-
-function within<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  return Promise.race([
-    work,
-    new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('no answer in time')), ms);
-    }),
-  ]).finally(() => clearTimeout(timer));
-}
 
 const sameToken = (given: string, expected: string) => {
   const a = Buffer.from(given);
@@ -48,11 +39,11 @@ export function installMonitoring(app: FastifyInstance, config: AppConfig): void
 
   app.get('/readyz', async (_req, reply) => {
     const checks = {
-      database: await within(sql`select 1 as one`.execute(app.db), READY_TIMEOUT_MS).then(
+      database: await withTimeout(sql`select 1 as one`.execute(app.db), READY_TIMEOUT_MS).then(
         () => 'ok',
         () => 'unavailable',
       ),
-      files: await within(access(config.uploadDir, constants.R_OK | constants.W_OK), READY_TIMEOUT_MS).then(
+      files: await withTimeout(access(config.uploadDir, constants.R_OK | constants.W_OK), READY_TIMEOUT_MS).then(
         () => 'ok',
         () => 'unavailable',
       ),

@@ -1,6 +1,7 @@
 import type { Agent } from 'node:http';
 import * as tencent from 'tencentcloud-sdk-nodejs-sms';
 import type { SmsSettings } from '../config';
+import { withTimeout } from '../domain/time';
 import { deliveryError, oneLine, type SmsGateway } from './gateway';
 
 // the package is CommonJS: its namespace sits inside the default export
@@ -49,7 +50,9 @@ export function tencentGateway(settings: SmsSettings, opts: { agent?: Agent } = 
             TemplateId: settings.templates[action],
             TemplateParamSet: [code],
           }),
+          // the SDK counts its own time-out in whole seconds
           settings.timeoutMs,
+          () => Object.assign(new Error(`no answer within ${settings.timeoutMs} ms`), { code: 'Timeout' }),
         );
         status = answer.SendStatusSet?.[0];
       } catch (error) {
@@ -60,13 +63,4 @@ export function tencentGateway(settings: SmsSettings, opts: { agent?: Agent } = 
       if (status?.Code !== 'Ok') throw deliveryError(reasonOf(String(status?.Code ?? '')), `tencent ${status?.Code ?? 'no status'}: ${oneLine(status?.Message)}`);
     },
   };
-}
-
-/** The SDK counts its time-out in whole seconds; the setting is in milliseconds. */
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(Object.assign(new Error(`no answer within ${ms} ms`), { code: 'Timeout' })), ms);
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }

@@ -34,6 +34,22 @@ export interface CarrierStandIn extends StandIn {
   reply(next: CarrierReply): void;
 }
 
+/** What a stand-in answers next and what it saw; `expose` makes the test's handle of it. */
+function carrierState() {
+  const state = { next: { kind: 'ok' } as CarrierReply, received: [] as Record<string, unknown>[], badSignatures: 0 };
+  const expose = (server: StandIn): CarrierStandIn => ({
+    ...server,
+    received: state.received,
+    get badSignatures() {
+      return state.badSignatures;
+    },
+    reply: (r) => {
+      state.next = r;
+    },
+  });
+  return { state, expose };
+}
+
 function parseAuthorization(header: string, algorithm: string): Record<string, string> | null {
   if (!header.startsWith(`${algorithm} `)) return null;
   const fields: Record<string, string> = {};
@@ -59,11 +75,9 @@ function canonicalHeaders(req: IncomingMessage, names: string[], lowerValues: bo
  * the body's hash; signed with HMAC-SHA256 under the AccessKey secret.
  */
 export async function aliyunStandIn(keys: { accessKeyId: string; accessKeySecret: string }): Promise<CarrierStandIn> {
-  let next: CarrierReply = { kind: 'ok' };
-  const received: Record<string, unknown>[] = [];
-  let badSignatures = 0;
+  const { state, expose } = carrierState();
   const refuse = (res: ServerResponse, code: string, message: string) => {
-    badSignatures += 1;
+    state.badSignatures += 1;
     json(res, 400, { RequestId: 'stand-in', HostId: 'dysmsapi.aliyuncs.com', Code: code, Message: message });
   };
   const server = await listen((req, body, res) => {
@@ -89,22 +103,14 @@ export async function aliyunStandIn(keys: { accessKeyId: string; accessKeySecret
     const params: Record<string, unknown> = Object.fromEntries(url.searchParams);
     for (const [k, v] of new URLSearchParams(body.toString('utf8'))) params[k] = v;
     params.Action = req.headers['x-acs-action'];
-    received.push(params);
+    state.received.push(params);
+    const next = state.next;
     if (next.kind === 'silent') return; // never answers: the caller's time-out
     if (next.kind === 'error') return json(res, next.status ?? 400, { RequestId: 'stand-in', HostId: 'dysmsapi.aliyuncs.com', Code: next.code, Message: next.message });
     if (next.kind === 'rejected') return json(res, 200, { RequestId: 'stand-in', Code: next.code, Message: next.message, BizId: '' });
-    json(res, 200, { RequestId: 'stand-in', Code: 'OK', Message: 'OK', BizId: `${received.length}^0` });
+    json(res, 200, { RequestId: 'stand-in', Code: 'OK', Message: 'OK', BizId: `${state.received.length}^0` });
   });
-  return {
-    ...server,
-    received,
-    get badSignatures() {
-      return badSignatures;
-    },
-    reply: (r) => {
-      next = r;
-    },
-  };
+  return expose(server);
 }
 
 /**
@@ -113,12 +119,10 @@ export async function aliyunStandIn(keys: { accessKeyId: string; accessKeySecret
  * from "TC3" + SecretKey through the date, the service ("sms") and "tc3_request".
  */
 export async function tencentStandIn(keys: { secretId: string; secretKey: string }): Promise<CarrierStandIn & { agent: Agent }> {
-  let next: CarrierReply = { kind: 'ok' };
-  const received: Record<string, unknown>[] = [];
-  let badSignatures = 0;
+  const { state, expose } = carrierState();
   const answer = (res: ServerResponse, response: Record<string, unknown>) => json(res, 200, { Response: { RequestId: 'stand-in', ...response } });
   const refuse = (res: ServerResponse, code: string, message: string) => {
-    badSignatures += 1;
+    state.badSignatures += 1;
     answer(res, { Error: { Code: code, Message: message } });
   };
   const server = await listen((req, body, res) => {
@@ -144,14 +148,15 @@ export async function tencentStandIn(keys: { secretId: string; secretKey: string
     const params = JSON.parse(body.toString('utf8') || '{}') as Record<string, unknown>;
     params.Action = req.headers['x-tc-action'];
     params.Version = req.headers['x-tc-version'];
-    received.push(params);
+    state.received.push(params);
+    const next = state.next;
     if (next.kind === 'silent') return;
     if (next.kind === 'error') return answer(res, { Error: { Code: next.code, Message: next.message } });
     const phones = (params.PhoneNumberSet as string[] | undefined) ?? [];
     const failed = next.kind === 'rejected';
     answer(res, {
       SendStatusSet: phones.map((p) => ({
-        SerialNo: failed ? '' : `serial-${received.length}`,
+        SerialNo: failed ? '' : `serial-${state.received.length}`,
         PhoneNumber: p,
         Fee: failed ? 0 : 1,
         SessionContext: '',
@@ -164,15 +169,5 @@ export async function tencentStandIn(keys: { secretId: string; secretKey: string
   // phones reach the carrier under its own host name; the agent takes every connection to the stand-in
   const agent = new Agent();
   (agent as unknown as { createConnection: typeof connect }).createConnection = ((_opts: unknown, cb?: () => void) => connect(server.port, '127.0.0.1', cb)) as typeof connect;
-  return {
-    ...server,
-    agent,
-    received,
-    get badSignatures() {
-      return badSignatures;
-    },
-    reply: (r) => {
-      next = r;
-    },
-  };
+  return Object.assign(expose(server), { agent });
 }
