@@ -85,7 +85,8 @@ export async function aliyunStandIn(keys: { accessKeyId: string; accessKeySecret
     if (!auth || auth.Credential !== keys.accessKeyId) return refuse(res, 'InvalidAccessKeyId.NotFound', 'Specified access key is not found.');
     const signed = (auth.SignedHeaders ?? '').split(';');
     const required = ['host', 'x-acs-action', 'x-acs-content-sha256', 'x-acs-date', 'x-acs-signature-nonce', 'x-acs-version'];
-    const acsHeaders = Object.keys(req.headers).filter((h) => h.startsWith('x-acs-'));
+    // every x-acs- header is signed, and the content type when there is one
+    const acsHeaders = Object.keys(req.headers).filter((h) => h.startsWith('x-acs-') || h === 'content-type');
     if (!required.every((h) => signed.includes(h)) || !acsHeaders.every((h) => signed.includes(h))) return refuse(res, 'IncompleteSignature', 'The request signature does not conform to Aliyun standards.');
     if (req.headers['x-acs-content-sha256'] !== sha256(body)) return refuse(res, 'IncompleteSignature', 'The body hash does not match.');
     const date = Date.parse(String(req.headers['x-acs-date']));
