@@ -6,7 +6,7 @@ import { SMS_FAILED, SmsDeliveryError, type SmsGateway } from './gateway';
 import { tencentGateway } from './tencent';
 
 const TEMPLATES = {
-  SMS_SIGN_NAME: 'Velmora',
+  SMS_SIGN_NAME: '颐康护理',
   SMS_TEMPLATE_LOGIN: 'T_LOGIN',
   SMS_TEMPLATE_REGISTER: 'T_REGISTER',
   SMS_TEMPLATE_FORGET: 'T_FORGET',
@@ -88,7 +88,7 @@ describe.each(carriers)('the $name adapter against its stand-in', (carrier) => {
     stand.reply({ kind: 'ok' });
     await carrier.gateway(stand, KEYS.secret).send(null as never, message);
     expect(stand.badSignatures).toBe(0);
-    expect(carrier.asked(stand.received.at(-1)!)).toEqual({ mobile: message.mobile, sign: 'Velmora', template: 'T_WITHDRAW', code: message.code, action: 'SendSms' });
+    expect(carrier.asked(stand.received.at(-1)!)).toEqual({ mobile: message.mobile, sign: '颐康护理', template: 'T_WITHDRAW', code: message.code, action: 'SendSms' });
   });
 
   it('should be refused by the carrier when signed with another secret, and say only that sending failed', async () => {
