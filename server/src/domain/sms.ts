@@ -126,7 +126,8 @@ export async function sendCode(db: Kysely<Database>, gateway: SmsGateway, mobile
     const failure = error instanceof SmsDeliveryError ? error : new SmsDeliveryError(SMS_FAILED, `${gateway.provider}: ${oneLine((error as Error)?.message)}`);
     await db.deleteFrom('sms_codes').where('id', '=', issued.id).execute();
     await releaseSmsClaim(db, issued.claim);
-    await recordSmsFailure(db, { provider: gateway.provider, mobile, action, detail: failure.detail });
+    // the carrier's words are kept for the operator; should they echo the code, it is masked
+    await recordSmsFailure(db, { provider: gateway.provider, mobile, action, detail: failure.detail.replaceAll(issued.code, '******') });
     smsMessages.inc({ provider: gateway.provider, outcome: 'failed' });
     throw new ApiError(503, 503, failure.userMessage);
   }
