@@ -16,6 +16,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from '../server/src/db/database';
+import { TEST_PRODUCTION_ENV } from '../server/src/test/serverProcess';
 import {
   answerParent,
   benchApp,
@@ -102,7 +103,8 @@ async function startChild(mode: 'bare' | 'app', env: Env): Promise<{ child: Chil
 function startEntry(env: Env, workers: number): Promise<{ child: ChildProcess; port: number }> {
   const child = forkChild(
     import.meta.url,
-    { mode: 'entry', env: { ...env, WORKERS: String(workers), PORT: '0', HOST: '127.0.0.1', DEMO: '0', LOG_LEVEL: 'silent' } },
+    // a production start: the settings it insists on (no text message is sent)
+    { mode: 'entry', env: { ...TEST_PRODUCTION_ENV, ...env, WORKERS: String(workers), PORT: '0', HOST: '127.0.0.1', DEMO: '0', LOG_LEVEL: 'silent' } },
     NODE_ARGS,
     'pipe',
   );

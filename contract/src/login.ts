@@ -21,13 +21,17 @@ export const HYBRIDS = { sapp: 'weixin', sios: 'apple' } as const;
 export type Hybrid = keyof typeof HYBRIDS;
 export type ExternalProvider = (typeof HYBRIDS)[Hybrid];
 
+/** Longest external login proof taken (an Apple identity token is one to two thousand characters). */
+export const EXTERNAL_PROOF_MAX = 4096;
+
 /** The fields the account calls share. */
 const field = {
   mobile: Type.Optional(text(32, '手机号码')),
   action: Type.Optional(text(32, '操作类型')),
   code: Type.Optional(text(32, '验证码')),
   password: Type.Optional(text(256, '密码')),
-  openid: Type.Optional(text(256, '第三方账号')),
+  /** the external login's proof the server checks: WeChat's authorisation code, Apple's identity token (a development server: the account id itself) */
+  openid: Type.Optional(text(EXTERNAL_PROOF_MAX, '第三方账号')),
   hybrid: Type.Optional(text(16, '第三方登录方式')),
 };
 

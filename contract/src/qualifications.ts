@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { get, post, NoParams } from './endpoint';
+import { EXTERNAL_PROOF_MAX } from './login';
 
 // Registration and qualifications: the registration record, the qualification profile with
 // its papers, the calls that create and replace a provider's profile, the restaurants a meal
@@ -154,6 +155,8 @@ export const RegistrationRecord = Type.Object({
   code: Type.Optional(Type.String()),
   role: Type.Optional(NumberOrText),
   openid: Type.Optional(Type.String()),
+  /** the external account's kind, with `openid` */
+  hybrid: Type.Optional(Type.String()),
   face: Type.Optional(Type.String()),
   profile: Type.Optional(Type.String()),
   sign: Type.Optional(Type.String()),
@@ -170,8 +173,8 @@ export const RegisterBody = Type.Object({
   code: text(32, '验证码'),
   password: text(256, '密码'),
   role: text(8, '服务身份'),
-  openid: text(256, '第三方账号'),
-  /** the external account's kind when `openid` is sent ("sapp" WeChat, "sios" Apple; "sapp" when absent) */
+  openid: text(EXTERNAL_PROOF_MAX, '第三方账号'),
+  /** the external account's kind, required with `openid` ("sapp" WeChat, "sios" Apple) */
   hybrid: text(16, '第三方登录方式'),
   face: text(PROFILE_LIMITS.link, '人脸照片'),
   profile: text(MAX_PROFILE_TEXT, '资质资料'),

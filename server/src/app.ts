@@ -13,6 +13,7 @@ import { setLocalOffset } from './domain/time';
 import { ApiError } from './http/errors';
 import { finiteKeyword, requireFiniteNumbers, validationMessage } from './http/validation';
 import { installShortRequestLog, type RequestLogOptions } from './http/requestLog';
+import { installMonitoring } from './http/monitoring';
 import { appPagePolicy } from './http/csp';
 import { REVALIDATE, appStaticOptions, indexForScreenAddress } from './http/appFiles';
 import { noopPushHub, type PushHub } from './push/hub';
@@ -208,6 +209,7 @@ export async function buildApp(config: AppConfig, deps: { db?: Db; requestLog?: 
     });
   }
 
+  installMonitoring(app, config);
   await app.register(webPages);
   await app.register(
     async (api) => {

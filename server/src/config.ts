@@ -1,4 +1,37 @@
 import { resolve } from 'node:path';
+import { SMS_ACTIONS, type SmsAction } from '@velmora/contract/login';
+
+export const SMS_PROVIDERS = ['outbox', 'aliyun', 'tencent'] as const;
+export type SmsProvider = (typeof SMS_PROVIDERS)[number];
+
+/** The text-message carrier and its account (empty texts: not set). */
+export interface SmsSettings {
+  /** outbox: the development outbox that only the operator CLI reads; aliyun, tencent: a carrier. */
+  provider: SmsProvider;
+  /** The approved sign name the carrier puts before every message. */
+  signName: string;
+  /** The carrier's template of each action; the code is its one parameter. */
+  templates: Record<SmsAction, string>;
+  /** How long a carrier may take to answer before the message counts as failed. */
+  timeoutMs: number;
+  aliyun: { accessKeyId: string; accessKeySecret: string; endpoint: string };
+  tencent: { secretId: string; secretKey: string; sdkAppId: string; region: string; endpoint: string };
+}
+
+/** The external-account logins checked by this server (empty texts: not set, that login refused). */
+export interface ExternalLoginSettings {
+  wechat: { appId: string; appSecret: string; apiBase: string };
+  apple: { bundleId: string; keysUrl: string; issuer: string };
+}
+
+/** Where the Prometheus metrics are served: on a port of their own, and/or on the public port to a bearer token. */
+export interface MetricsSettings {
+  /** 0: no port of their own. */
+  port: number;
+  host: string;
+  /** '' : not on the public port. */
+  token: string;
+}
 
 /** Every setting of the server, read once from the environment. */
 export interface AppConfig {
@@ -53,6 +86,11 @@ export interface AppConfig {
   anonymousUploadBytesPerDay: number;
   /** Server processes sharing the port (1: the process itself serves). */
   workers: number;
+  sms: SmsSettings;
+  externalLogin: ExternalLoginSettings;
+  metrics: MetricsSettings;
+  /** Run on the SQLite file outside demo mode (a small single-machine installation). */
+  allowSqliteProduction: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -133,5 +171,57 @@ export function loadConfig(env: Env = process.env): AppConfig {
       }),
     anonymousUploadBytesPerDay: int(env, 'UPLOAD_ANON_DAILY_MB', 200, 1, 1_000_000) * 1024 * 1024,
     workers: int(env, 'WORKERS', 1, 1, 64),
+    sms: smsSettings(env),
+    externalLogin: {
+      wechat: {
+        appId: text(env, 'WECHAT_APP_ID', ''),
+        appSecret: text(env, 'WECHAT_APP_SECRET', ''),
+        apiBase: baseUrl(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com'),
+      },
+      apple: {
+        bundleId: text(env, 'APPLE_BUNDLE_ID', ''),
+        keysUrl: baseUrl(env, 'APPLE_KEYS_URL', 'https://appleid.apple.com/auth/keys'),
+        issuer: text(env, 'APPLE_ISSUER', 'https://appleid.apple.com'),
+      },
+    },
+    metrics: {
+      port: int(env, 'METRICS_PORT', 0, 0, 65535),
+      host: text(env, 'METRICS_HOST', '127.0.0.1'),
+      token: text(env, 'METRICS_TOKEN', ''),
+    },
+    allowSqliteProduction: flag(env, 'ALLOW_SQLITE_PRODUCTION', false),
+  };
+}
+
+/** An http(s) address without a trailing slash; a clear refusal for anything else. */
+function baseUrl(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^\s/]+/i.test(value)) throw new Error(`setting ${name} must be an http(s) address such as ${fallback}`);
+  return value;
+}
+
+function smsSettings(env: Env): SmsSettings {
+  const provider = text(env, 'SMS_PROVIDER', 'outbox').toLowerCase();
+  if (!(SMS_PROVIDERS as readonly string[]).includes(provider)) {
+    throw new Error(`setting SMS_PROVIDER must be one of ${SMS_PROVIDERS.join(', ')}, got "${env.SMS_PROVIDER}"`);
+  }
+  const templates = Object.fromEntries(SMS_ACTIONS.map((a) => [a, text(env, `SMS_TEMPLATE_${a.toUpperCase()}`, '')])) as Record<SmsAction, string>;
+  return {
+    provider: provider as SmsProvider,
+    signName: text(env, 'SMS_SIGN_NAME', ''),
+    templates,
+    timeoutMs: int(env, 'SMS_TIMEOUT_MS', 5000, 100, 60_000),
+    aliyun: {
+      accessKeyId: text(env, 'ALIYUN_ACCESS_KEY_ID', ''),
+      accessKeySecret: text(env, 'ALIYUN_ACCESS_KEY_SECRET', ''),
+      endpoint: baseUrl(env, 'ALIYUN_SMS_ENDPOINT', 'https://dysmsapi.aliyuncs.com'),
+    },
+    tencent: {
+      secretId: text(env, 'TENCENT_SECRET_ID', ''),
+      secretKey: text(env, 'TENCENT_SECRET_KEY', ''),
+      sdkAppId: text(env, 'TENCENT_SMS_SDK_APP_ID', ''),
+      region: text(env, 'TENCENT_SMS_REGION', 'ap-guangzhou'),
+      endpoint: baseUrl(env, 'TENCENT_SMS_ENDPOINT', 'https://sms.tencentcloudapi.com'),
+    },
   };
 }

@@ -5,6 +5,8 @@ import { createDb } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { seedDemoIfEmpty } from './seed';
 import { keepDemoPoolFresh } from './seed/pool';
+import { serveMetricsPort } from './http/monitoring';
+import { readyToStart, runSummary } from './productionCheck';
 
 /** The demo account the README and the start name first: the home carer with orders in every status. */
 const DEMO_LOGIN = '13800000003';
@@ -20,6 +22,7 @@ const FAILED_START_MS = 10_000;
  */
 async function main() {
   const config = loadConfig();
+  if (cluster.isPrimary && !readyToStart(config)) process.exit(1);
   if (cluster.isPrimary && config.workers > 1) return primary(config);
 
   const app = await buildApp(config);
@@ -31,12 +34,14 @@ async function main() {
   // a demo left running for days keeps offering orders to grab (never outside demo mode)
   const keeper = keepDemoPoolFresh(app.db, config.demo && alone, app.log);
   const address = await app.listen({ port: config.port, host: config.host });
+  const metrics = alone ? await serveMetricsPort(config) : null;
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       if (closing) return;
       closing = true;
       keeper.stop();
+      metrics?.close();
       app.close().then(() => process.exit(0), () => process.exit(1));
     });
   }
@@ -72,10 +77,12 @@ async function primary(config: AppConfig) {
     });
   });
   for (let i = 0; i < config.workers; i++) fork();
+  const metrics = await serveMetricsPort(config);
 
   const stopAll = (code: number) => {
     stopping = true;
     keeper.stop();
+    metrics?.close();
     const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
     let left = workers.length;
     const done = () => void db.destroy().finally(() => process.exit(code));
@@ -100,8 +107,7 @@ async function primary(config: AppConfig) {
 
 async function announce(config: AppConfig, address: string) {
   const shown = address.replace('127.0.0.1', 'localhost');
-  console.log(config.databaseUrl ? 'database: PostgreSQL (DATABASE_URL)' : `database: ${config.sqliteFile}`);
-  if (config.workers > 1) console.log(`${config.workers} worker processes (WORKERS)`);
+  for (const line of runSummary(config)) console.log(line);
   if (config.logLevel === 'short') console.log('log: failed and slow requests only (LOG_LEVEL=info logs every request)');
   if (config.demo) {
     const { DEMO_ACCOUNTS } = await import('./seed/accounts');

@@ -22,7 +22,7 @@ export interface ExternalAccount {
 
 /**
  * A refused external login or binding. Code 30 (the number is not registered) offers the
- * registration with the external account id; `declined` runs when the provider says no.
+ * registration with the external account (its proof and kind); `declined` runs when the provider says no.
  * Any other refusal is shown; code 1 (the account has no number yet) then goes on to the
  * binding screen once the message was read.
  */
@@ -31,7 +31,9 @@ export function externalRefused(account: ExternalAccount, declined: () => void =
     const code = refusalCode(answer);
     if (code === '30') {
       const { confirm } = await ui.modal({ title: '温馨提示', content: '该手机号暂未注册' });
-      if (confirm) void navigateTo(`/pages/login/register/register?openid=${encodeURIComponent(account.openid)}`);
+      // the account's kind goes along, so that the registration binds it as what it is
+      const query = new URLSearchParams({ openid: account.openid, hybrid: account.hybrid }).toString();
+      if (confirm) void navigateTo(`/pages/login/register/register?${query}`);
       else declined();
       return;
     }

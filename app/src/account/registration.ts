@@ -49,7 +49,7 @@ export function registerPayload(profile: string, sign: string): RegisterBody {
     code: text(record.code),
     password,
     role: text(record.role),
-    ...(record.openid ? { openid: String(record.openid) } : {}),
+    ...(record.openid ? { openid: String(record.openid), ...(record.hybrid ? { hybrid: String(record.hybrid) } : {}) } : {}),
     face: text(record.face),
     profile,
     sign,

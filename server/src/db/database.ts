@@ -15,6 +15,8 @@ import type { ProviderIdcardTable } from './tables/provider_idcards.table';
 import type { SessionTable } from './tables/sessions.table';
 import type { SmsCodeTable } from './tables/sms_codes.table';
 import type { SmsOutboxTable } from './tables/sms_outbox.table';
+import type { SmsFailureTable } from './tables/sms_failures.table';
+import type { ExternalProofTable } from './tables/external_proofs.table';
 import type { UploadTable } from './tables/uploads.table';
 import type { InvitationTable } from './tables/invitations.table';
 import type { PushDeviceTable } from './tables/push_devices.table';
@@ -62,6 +64,8 @@ export interface Database {
   sessions: SessionTable;
   sms_codes: SmsCodeTable;
   sms_outbox: SmsOutboxTable;
+  sms_failures: SmsFailureTable;
+  external_proofs: ExternalProofTable;
   uploads: UploadTable;
   invitations: InvitationTable;
   push_devices: PushDeviceTable;

@@ -3,6 +3,7 @@ import { CHECK_MOBILE_ACTIONS, HYBRIDS, LoginCodes, type Hybrid, type Qualificat
 import type { Database } from '../db/database';
 import { findProviderByMobile } from '../db/repositories/providers';
 import type { Provider } from '../db/tables/providers.table';
+import type { ExternalAccountVerifier } from './externalAccounts';
 import { badRequest, conflict, forbidden, notFound, tooManyRequests, unauthorized } from '../http/errors';
 import type { SmsGateway } from '../sms/gateway';
 import { checkPasswordRule, hashPassword, verifyPassword } from './passwords';
@@ -234,30 +235,6 @@ export async function login(
 
 // ---- external accounts ----------------------------------------------------------------
 
-/**
- * Vouches for the external account an `openid` names. The phone's login service hands the
- * app an `openid`, and the app sends only that: a server cannot tell a real WeChat or Apple
- * sign-in from an invented id. The development verifier takes the id as it comes (the
- * browser stand-in and the demo); a server without a verifier refuses external logins, so
- * nobody logs in as a provider by naming his account id. A production verifier checks the
- * provider's own credential (WeChat's code exchange, Apple's identity token) and plugs in here.
- */
-export interface ExternalAccountVerifier {
-  /** The trusted account id, or a refusal. */
-  verify(hybrid: Hybrid, openid: string): Promise<string>;
-}
-
-export const developmentVerifier: ExternalAccountVerifier = { verify: async (_hybrid, openid) => openid };
-
-export const refusingVerifier: ExternalAccountVerifier = {
-  verify: async () => {
-    throw forbidden('第三方账号登录暂未开通，请使用手机号登录');
-  },
-};
-
-/** The verifier of a server: the development one on demo and development servers only. */
-export const externalVerifier = (config: { demo: boolean }): ExternalAccountVerifier => (config.demo ? developmentVerifier : refusingVerifier);
-
 async function parseExternal(
   raw: { openid?: string; hybrid?: string },
   verifier: ExternalAccountVerifier,
@@ -287,7 +264,9 @@ export async function oauthLogin(
     .executeTakeFirst();
   if (!bound) throw badRequest(`该${NAMES[hybrid]}账号尚未绑定手机号，请先绑定`, LoginCodes.externalNotBound);
   assertActive(bound);
-  return open(db, bound);
+  const opened = await open(db, bound);
+  await verifier.settle(hybrid, (raw.openid ?? '').trim());
+  return opened;
 }
 
 /** `login/oauthbind`: ties the external account to the provider of `mobile`, proven by an SMS code. */
@@ -320,7 +299,9 @@ export async function oauthBind(
       throw conflict(`该${NAMES[hybrid]}账号或手机号已被绑定`);
     }
   }
-  return open(db, p);
+  const opened = await open(db, p);
+  await verifier.settle(hybrid, (raw.openid ?? '').trim());
+  return opened;
 }
 
 // ---- password recovery ----------------------------------------------------------------

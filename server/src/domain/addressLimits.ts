@@ -74,7 +74,7 @@ async function record(trx: Q, kind: AddressEventKind, address: string, mobile: s
  * Inside the transaction that sends a code: refuses it beyond the limits of the address and
  * the platform's ceiling of text messages a day, else counts it.
  */
-export async function claimSms(trx: Transaction<Database>, ip: string, mobile: string, platformDailyLimit: number): Promise<void> {
+export async function claimSms(trx: Transaction<Database>, ip: string, mobile: string, platformDailyLimit: number): Promise<number> {
   const now = Date.now();
   const address = addressKey(ip);
   await takeTurn(trx, EVENT.sms, address);
@@ -86,8 +86,11 @@ export async function claimSms(trx: Transaction<Database>, ip: string, mobile: s
   if ((await repo.countEventsSince(trx, EVENT.sms, toIso(now - DAY_MS))) >= platformDailyLimit) {
     throw tooManyRequests(LIMIT_MESSAGES.platform);
   }
-  await record(trx, EVENT.sms, address, mobile, now);
+  return record(trx, EVENT.sms, address, mobile, now);
 }
+
+/** A code the carrier did not deliver counts against no limit: its claim is given back. */
+export const releaseSmsClaim = (db: Kysely<Database>, id: number) => repo.deleteAddressEvent(db, id);
 
 /** Counts an event of the address about a number, in its own transaction; refuses one number too many in an hour. */
 async function claimNumber(db: Kysely<Database>, kind: AddressEventKind, ip: string, mobile: string, max: number, message: string): Promise<number> {

@@ -4,6 +4,7 @@ import type { NewCoordinate } from '../db/tables/coordinates.table';
 import { insertFixes, servicesOfProviders } from '../db/repositories/coordinates';
 import { batchedLookup } from '../db/batched';
 import { badRequest } from '../http/errors';
+import { positionBatches, positionFixes } from '../metrics';
 import { ORDER_STATUS } from './orders';
 import { nowIso } from './time';
 
@@ -101,5 +102,7 @@ export async function recordCoordinates(db: Db, providerId: number, text: string
   if (rows.length === 0) return { received, stored: 0 };
 
   const stored = await insertFixes(db, rows);
+  positionBatches.inc();
+  positionFixes.inc(stored);
   return { received, stored };
 }

@@ -2,6 +2,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { isPostgres } from '../db/connect';
 import type { Database } from '../db/database';
 import * as repo from '../db/repositories/pool';
+import { grabs } from '../metrics';
 import { GRAB, POOL_STATUS, type PoolFilter, type PoolOrderRow } from '../db/repositories/pool';
 import { conflict, forbidden, isApiError, notFound } from '../http/errors';
 import { fenToYuan } from './money';
@@ -337,8 +338,10 @@ export async function grab(db: Kysely<Database>, push: PushHub, providerId: numb
     if (isApiError(e) && e.message === TAKEN) {
       // the loser's history shows the attempt; losing the bookkeeping must not hide the 409
       await repo.recordGrab(db, orderId, providerId, GRAB.lost, '', nowIso()).catch(() => undefined);
+      grabs.inc({ outcome: 'lost' });
     }
     throw e;
   }
+  grabs.inc({ outcome: 'won' });
   if (notice) pushMessage(push, notice, noticeId);
 }

@@ -7,7 +7,7 @@ import type { NewPaper } from '../db/tables/papers.table';
 import type { NewQualificationProfile } from '../db/tables/qualification_profiles.table';
 import { ApiError, badRequest, conflict, notFound } from '../http/errors';
 import { isStoredName } from '../storage';
-import type { ExternalAccountVerifier } from './accounts';
+import type { ExternalAccountVerifier } from './externalAccounts';
 import { checkPasswordRule, hashPassword } from './passwords';
 import { checkProfile, linksOf, parseJsonObject, type CheckedProfile, type LinkUse } from './profileRules';
 import { isRole, newInviteCode, QUALIFICATION, ROLE_NAMES } from './providers';
@@ -194,11 +194,12 @@ export async function register(db: Kysely<Database>, raw: RegisterBody, deps: Re
   await assertRestaurant(db, profile.resid);
 
   let external: { hybrid: Hybrid; openid: string } | null = null;
-  const openid = (raw.openid ?? '').trim();
-  if (openid !== '') {
-    const hybrid = (raw.hybrid ?? '').trim() || 'sapp';
+  const proof = (raw.openid ?? '').trim();
+  if (proof !== '') {
+    // the kind comes with the account: an Apple account is never bound as a WeChat one
+    const hybrid = (raw.hybrid ?? '').trim();
     if (!(hybrid in HYBRIDS)) throw badRequest('不支持的第三方登录方式');
-    external = { hybrid: hybrid as Hybrid, openid: await deps.verifier.verify(hybrid as Hybrid, openid) };
+    external = { hybrid: hybrid as Hybrid, openid: await deps.verifier.verify(hybrid as Hybrid, proof) };
   }
 
   if (await findProviderByMobile(db, mobile)) throw conflict(MOBILE_TAKEN);
@@ -250,6 +251,7 @@ export async function register(db: Kysely<Database>, raw: RegisterBody, deps: Re
     if (inviter) await trx.insertInto('invitations').values({ inviter_id: inviter.id, invitee_id: providerId, created_at: at }).execute();
     return providerId;
   });
+  if (external) await deps.verifier.settle(external.hybrid, proof);
   return { success: 1, id };
 }
 

@@ -3,9 +3,10 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { isPostgres } from '../db/connect';
 import { SMS_ACTIONS, type SmsAction } from '@velmora/contract/login';
 import type { Database } from '../db/database';
-import { badRequest, tooManyRequests } from '../http/errors';
-import type { SmsGateway } from '../sms/gateway';
-import { claimSms } from './addressLimits';
+import { ApiError, badRequest, tooManyRequests } from '../http/errors';
+import { smsMessages } from '../metrics';
+import { oneLine, SMS_FAILED, SmsDeliveryError, type SmsGateway } from '../sms/gateway';
+import { claimSms, releaseSmsClaim } from './addressLimits';
 import { toIso as iso } from './time';
 
 type Q = Kysely<Database> | Transaction<Database>;
@@ -70,11 +71,14 @@ export interface SmsRequester {
 
 /**
  * Sends a new code for `mobile` and `action`. Earlier codes of the same number and action
- * stop working. Throws 429 while the number must wait, and beyond the limits of the
- * requester's address and of the platform.
+ * stop working once it is out. Throws 429 while the number must wait, and beyond the limits
+ * of the requester's address and of the platform. The carrier is called after the code is
+ * stored (never inside a transaction: its answer may take seconds); a message it refuses or
+ * leaves unanswered is undone (no wait, no count against a limit), kept for the operator, and
+ * refused with 503 and words the care worker understands.
  */
 export async function sendCode(db: Kysely<Database>, gateway: SmsGateway, mobile: string, action: SmsAction, from: SmsRequester): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  const issued = await db.transaction().execute(async (trx) => {
     // simultaneous requests for one number and action take turns (SQLite runs one
     // transaction at a time anyway), so the wait and the daily limit hold under load
     if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${`${mobile}:${action}`}))`.execute(trx);
@@ -93,7 +97,7 @@ export async function sendCode(db: Kysely<Database>, gateway: SmsGateway, mobile
       throw tooManyRequests(`验证码发送太频繁，请${wait}秒后再试`);
     }
     if (recent.length >= DAILY_SENDS) throw tooManyRequests('该手机号今日获取验证码次数已达上限，请明天再试');
-    await claimSms(trx, from.address, mobile, from.platformDailyLimit);
+    const claim = await claimSms(trx, from.address, mobile, from.platformDailyLimit);
 
     // codes past the daily window serve no limit any more
     await trx
@@ -102,24 +106,56 @@ export async function sendCode(db: Kysely<Database>, gateway: SmsGateway, mobile
       .where('action', '=', action)
       .where('created_at', '<=', iso(now - 24 * 3600_000))
       .execute();
-    await trx
-      .updateTable('sms_codes')
-      .set({ used_at: iso(now) })
-      .where('mobile', '=', mobile)
-      .where('action', '=', action)
-      .where('used_at', 'is', null)
-      .execute();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    await trx
+    const row = await trx
       .insertInto('sms_codes')
       .values({ mobile, action, code_hash: hashCode(code), attempts: 0, created_at: iso(now), expires_at: iso(now + CODE_TTL_MS) })
-      .execute();
-    await gateway.send(trx, {
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id: Number(row.id), code, claim };
+  });
+
+  try {
+    await gateway.send(db, {
       mobile,
       action,
-      content: `【Velmora】您的${MESSAGE[action]}验证码是${code}，10分钟内有效。请勿将验证码告诉他人。`,
+      code: issued.code,
+      content: `【Velmora】您的${MESSAGE[action]}验证码是${issued.code}，10分钟内有效。请勿将验证码告诉他人。`,
     });
-  });
+  } catch (error) {
+    const failure = error instanceof SmsDeliveryError ? error : new SmsDeliveryError(SMS_FAILED, `${gateway.provider}: ${oneLine((error as Error)?.message)}`);
+    await db.deleteFrom('sms_codes').where('id', '=', issued.id).execute();
+    await releaseSmsClaim(db, issued.claim);
+    // the carrier's words are kept for the operator; should they echo the code, it is masked
+    await recordSmsFailure(db, { provider: gateway.provider, mobile, action, detail: failure.detail.replaceAll(issued.code, '******') });
+    smsMessages.inc({ provider: gateway.provider, outcome: 'failed' });
+    throw new ApiError(503, 503, failure.userMessage);
+  }
+  smsMessages.inc({ provider: gateway.provider, outcome: 'sent' });
+  await db
+    .updateTable('sms_codes')
+    .set({ used_at: iso(Date.now()) })
+    .where('mobile', '=', mobile)
+    .where('action', '=', action)
+    .where('used_at', 'is', null)
+    .where('id', '<>', issued.id)
+    .execute();
+}
+
+/** Failures kept for the operator: a week of them. */
+const FAILURES_KEPT_MS = 7 * 24 * 3600_000;
+
+async function recordSmsFailure(db: Kysely<Database>, f: { provider: string; mobile: string; action: string; detail: string }): Promise<void> {
+  const now = Date.now();
+  await db.deleteFrom('sms_failures').where('created_at', '<', iso(now - FAILURES_KEPT_MS)).execute();
+  await db.insertInto('sms_failures').values({ ...f, created_at: iso(now) }).execute();
+}
+
+/** The operator's view: the latest messages a carrier refused or left unanswered, newest first. */
+export function smsFailures(db: Kysely<Database>, opts: { mobile?: string; limit?: number } = {}) {
+  let q = db.selectFrom('sms_failures').select(['provider', 'mobile', 'action', 'detail', 'created_at']);
+  if (opts.mobile) q = q.where('mobile', '=', opts.mobile);
+  return q.orderBy('id', 'desc').limit(opts.limit ?? 20).execute();
 }
 
 function liveCode(db: Q, mobile: string, action: SmsAction) {

@@ -76,3 +76,12 @@ export function localDayRange(date: string): [string, string] | null {
 export function addDays(iso: string, days: number): string {
   return new Date(new Date(iso).getTime() + days * 86400000).toISOString();
 }
+
+/** `work`, or the error `late` makes when it has not settled within `ms` milliseconds. */
+export function withTimeout<T>(work: Promise<T>, ms: number, late: () => Error = () => new Error(`no answer within ${ms} ms`)): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(late()), ms);
+  });
+  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
+}

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { Kysely } from 'kysely';
 import type { PushHub } from './hub';
+import { pushStreams } from '../metrics';
 import { noGateway, type PushGateway } from './gateway';
 import * as repo from '../db/repositories/push';
 import type { DeliveryRow } from '../db/repositories/push';
@@ -229,7 +230,9 @@ export class PushChannel implements PushHub {
       oldest.res.end();
     }
     set.add(conn);
+    pushStreams.inc();
     res.on('close', () => {
+      pushStreams.dec();
       const s = this.connections.get(clientid);
       s?.delete(conn);
       if (s && s.size === 0) this.connections.delete(clientid);

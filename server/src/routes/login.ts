@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { checkMobile, externalVerifier, forget, login, oauthBind, oauthLogin, type OpenedSession } from '../domain/accounts';
+import { checkMobile, forget, login, oauthBind, oauthLogin, type OpenedSession } from '../domain/accounts';
+import { externalVerifier } from '../domain/externalAccounts';
 import { setAuthSession } from '../domain/sessions';
 import { checkCode } from '../domain/sms';
 import { route } from '../http/route';
@@ -11,7 +12,7 @@ function answerSession(reply: FastifyReply, opened: OpenedSession) {
 }
 
 export default async function loginRoutes(app: FastifyInstance) {
-  const verifier = externalVerifier(app.config);
+  const verifier = externalVerifier(app.db, app.config, (line) => app.log.warn(line));
 
   route(app, 'login/check_mobile', (req) => checkMobile(app.db, req.body, req.ip));
 

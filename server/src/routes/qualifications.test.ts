@@ -324,7 +324,7 @@ forEachDb(
       const code = (await ctx.db.selectFrom('providers').select('invite_code').where('id', '=', inviter.id).executeTakeFirstOrThrow()).invite_code;
       const params = await k.registration(6, { profile: { be_referral_code: code } });
       const openid = `wx-${uniqueMobile()}`;
-      expect((await k.register({ ...params, openid })).status).toBe(200);
+      expect((await k.register({ ...params, openid, hybrid: 'sapp' })).status).toBe(200);
       const p = (await k.providerOf(params.mobile))!;
       expect(p.invited_by).toBe(inviter.id);
       const invitation = await ctx.db.selectFrom('invitations').select('inviter_id').where('invitee_id', '=', p.id).executeTakeFirst();
@@ -341,7 +341,7 @@ forEachDb('registration with an external account on a server without a verifier'
   it('should refuse the external account and create nothing', async () => {
     const k = registrationKit(ctx);
     const params = await k.registration(3);
-    const r = await k.register({ ...params, openid: 'wx-anyone' });
+    const r = await k.register({ ...params, openid: 'wx-anyone', hybrid: 'sapp' });
     expect(r.status).toBe(403);
     expect(await k.providerOf(params.mobile)).toBeUndefined();
   });

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { externalVerifier } from '../domain/accounts';
+import { externalVerifier } from '../domain/externalAccounts';
 import { readIdCard } from '../domain/idCardReading';
 import { profileView, register, restaurants, updateProfile } from '../domain/qualifications';
 import { absoluteLink } from '../http/links';
@@ -13,7 +13,7 @@ export const REGISTRATIONS_PER_10_MINUTES = 10;
 export const READINGS_PER_MINUTE = 12;
 
 export default async function qualificationRoutes(app: FastifyInstance) {
-  const verifier = externalVerifier(app.config);
+  const verifier = externalVerifier(app.db, app.config, (line) => app.log.warn(line));
   const store = localFileStore(app.config.uploadDir);
   const uploadPath = app.config.uploadPath;
 

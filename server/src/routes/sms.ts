@@ -5,7 +5,7 @@ import { optionalProvider } from '../http/session';
 import { smsGateway } from '../sms/gateway';
 
 export default async function smsRoutes(app: FastifyInstance) {
-  const gateway = smsGateway();
+  const gateway = await smsGateway(app.config.sms);
 
   route(app, 'requestSms/sendsms', async (req) => {
     // a withdrawal code goes only to the logged-in provider's own number

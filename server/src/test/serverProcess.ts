@@ -30,14 +30,32 @@ export interface ServerProcess {
 }
 
 /**
+ * Settings that let a test server start outside demo mode: the SQLite file allowed, and a
+ * carrier account that no test sends through (its address answers nothing).
+ */
+export const TEST_PRODUCTION_ENV: Record<string, string> = {
+  ALLOW_SQLITE_PRODUCTION: '1',
+  SMS_PROVIDER: 'aliyun',
+  ALIYUN_ACCESS_KEY_ID: 'LTAI-test-process',
+  ALIYUN_ACCESS_KEY_SECRET: 'aliyun-secret-of-the-test-process',
+  ALIYUN_SMS_ENDPOINT: 'http://127.0.0.1:9',
+  SMS_SIGN_NAME: 'Velmora',
+  SMS_TEMPLATE_LOGIN: 'SMS_1',
+  SMS_TEMPLATE_REGISTER: 'SMS_2',
+  SMS_TEMPLATE_FORGET: 'SMS_3',
+  SMS_TEMPLATE_LOGINBING: 'SMS_4',
+  SMS_TEMPLATE_WITHWARD: 'SMS_5',
+};
+
+/**
  * The real server process (`npm start`'s entry, src/main.ts) on the settings `env` (PORT 0
- * unless given, the SQLite file unless DATABASE_URL is given, no demo data, quiet); resolves
- * once it listens. It leads a process group of its own, so that kill() reaches its workers too.
+ * unless given, the SQLite file unless DATABASE_URL is given, no demo data, quiet, the
+ * production settings above); resolves once it listens. It leads a process group of its own, so that kill() reaches its workers too.
  */
 export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEMO: '0', LOG_LEVEL: 'silent', DATABASE_URL: '', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEMO: '0', LOG_LEVEL: 'silent', DATABASE_URL: '', ...TEST_PRODUCTION_ENV, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

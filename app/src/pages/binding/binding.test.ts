@@ -61,7 +61,7 @@ describe('binding screen', () => {
     f.ui.answerModal(true);
     await settle();
     expect(currentRoutes().at(-1)).toBe('pages/login/register/register');
-    expect(getCurrentPages().at(-1)?.options).toEqual({ openid: 'wx-7' });
+    expect(getCurrentPages().at(-1)?.options).toEqual({ openid: 'wx-7', hybrid: 'sapp' });
   });
 
   it('should stop the countdown when registration is declined', async () => {

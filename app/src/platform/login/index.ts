@@ -3,8 +3,10 @@ import { service } from '../service';
 
 /**
  * Login with an external account (WeChat, Sign in with Apple). The screens rely only on the
- * list of providers the device offers, on an authorisation that carries the account's
- * `openid`, and on a failure message.
+ * list of providers the device offers, on an authorisation that carries an `openid`, and on a
+ * failure message. The `openid` is what the server checks to learn the account: WeChat's
+ * authorisation code, Apple's identity token (the browser stand-in: an account id, which only
+ * a demo server believes). The screens carry it as it is to login, binding and registration.
  */
 export type LoginProvider = 'weixin' | 'apple';
 
@@ -46,11 +48,12 @@ export function developmentLogin(ask: (text: string) => string | null = (text) =
 // login plugin registered by the Android/iOS project under the name below. A plugin that the
 // shell does not carry is reported as unavailable instead of being pretended.
 // On iOS the plugin signs in with the app's own bundle id; client id and redirect matter only on the web.
-interface AppleSignInPlugin {
-  authorize(options: { clientId: string; redirectURI: string; scopes: string }): Promise<{ response: { user: string } }>;
+export interface AppleSignInPlugin {
+  authorize(options: { clientId: string; redirectURI: string; scopes: string }): Promise<{ response: { user: string; identityToken: string | null } }>;
 }
-interface WechatLoginPlugin {
-  authorize(): Promise<{ openid: string }>;
+/** WeChat's SDK (SendAuth) hands the app a one-time authorisation code; the server exchanges it. */
+export interface WechatLoginPlugin {
+  authorize(): Promise<{ code: string }>;
 }
 const AppleSignIn = registerPlugin<AppleSignInPlugin>('SignInWithApple');
 const WechatLogin = registerPlugin<WechatLoginPlugin>('WechatLogin');
@@ -60,22 +63,37 @@ function failure(error: unknown): Authorisation {
   return { ok: false, message: /cancel/i.test(text) ? FAIL_PREFIX : `${FAIL_PREFIX}${text}` };
 }
 
-function nativeLogin(): LoginService {
+/** What the native login needs of the shell: its plugins and what it carries. */
+export interface NativeShell {
+  platform(): string;
+  has(plugin: 'SignInWithApple' | 'WechatLogin'): boolean;
+  apple: AppleSignInPlugin;
+  wechat: WechatLoginPlugin;
+}
+
+const capacitorShell: NativeShell = {
+  platform: () => Capacitor.getPlatform(),
+  has: (plugin) => Capacitor.isPluginAvailable(plugin),
+  apple: AppleSignIn,
+  wechat: WechatLogin,
+};
+
+export function nativeLogin(shell: NativeShell = capacitorShell): LoginService {
   return {
     async providers() {
       const list: LoginProvider[] = ['weixin'];
-      if (Capacitor.getPlatform() === 'ios' && Capacitor.isPluginAvailable('SignInWithApple')) list.push('apple');
+      if (shell.platform() === 'ios' && shell.has('SignInWithApple')) list.push('apple');
       return list;
     },
     async authorize(provider) {
       try {
         if (provider === 'apple') {
-          const { response } = await AppleSignIn.authorize({ clientId: '', redirectURI: '', scopes: '' });
-          return response.user ? { ok: true, openid: response.user } : cancelled;
+          const { response } = await shell.apple.authorize({ clientId: '', redirectURI: '', scopes: '' });
+          return response.identityToken ? { ok: true, openid: response.identityToken } : cancelled;
         }
-        if (!Capacitor.isPluginAvailable('WechatLogin')) return { ok: false, message: '本机暂不支持微信登录' };
-        const { openid } = await WechatLogin.authorize();
-        return openid ? { ok: true, openid } : cancelled;
+        if (!shell.has('WechatLogin')) return { ok: false, message: '本机暂不支持微信登录' };
+        const { code } = await shell.wechat.authorize();
+        return code ? { ok: true, openid: code } : cancelled;
       } catch (error) {
         return failure(error);
       }

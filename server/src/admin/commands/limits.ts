@@ -1,6 +1,8 @@
 import type { AdminCommand } from '../command';
 import { integer } from '../command';
 import { ADDRESS_LIMITS, addressCounters } from '../../domain/addressLimits';
+import { smsFailures } from '../../domain/sms';
+import { formatLocal } from '../../domain/time';
 
 /** Operator commands that show the limits against abuse and how near each address is to them. */
 export const limitCommands: AdminCommand[] = [
@@ -24,6 +26,21 @@ export const limitCommands: AdminCommand[] = [
         ctx.out(`${a.address}\t${a.smsDay}\t${a.smsNumbersHour}\t${a.checkedNumbersHour}\t${a.failedNumbersHour}`);
       }
       if (addresses.length > max) ctx.out(`… and ${addresses.length - max} more addresses (--limit)`);
+    },
+  },
+  {
+    name: 'sms:failures',
+    summary: 'show the text messages a carrier refused or did not answer in time (newest first, a week kept)',
+    usage: '[--limit <n>]',
+    async run(ctx, args) {
+      const rows = await smsFailures(ctx.db, { limit: integer(args, 'limit', { fallback: 20, min: 1, max: 500 }) });
+      ctx.out(`carrier: ${ctx.config.sms.provider} (SMS_PROVIDER)`);
+      if (rows.length === 0) {
+        ctx.out('no text message failed');
+        return;
+      }
+      ctx.out('time\tcarrier\tmobile\taction\tcarrier answer');
+      for (const r of rows) ctx.out(`${formatLocal(r.created_at)}\t${r.provider}\t${r.mobile}\t${r.action}\t${r.detail}`);
     },
   },
 ];

@@ -236,6 +236,7 @@ describe('login screen', () => {
       f.ui.answerModal(true);
       await settle();
       expect(currentRoutes().at(-1)).toBe('pages/login/register/register');
+      expect(getCurrentPages().at(-1)?.options).toEqual({ openid: 'ap-9', hybrid: 'sios' });
       expect(fakes().http.sent.map((r) => r.path)).toEqual(['login/oauthlogin']);
     });
 

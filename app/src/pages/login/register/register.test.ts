@@ -149,6 +149,18 @@ describe('registration screen', () => {
     expect(f.storage.get('beCode')).toBe('ABCD2345');
   });
 
+  it.each([
+    ['an Apple account', 'sios'],
+    ['a WeChat account', 'sapp'],
+  ])('should register %s as its own kind', async (_what, hybrid) => {
+    const f = await toPassword({ openid: 'proof-1', hybrid });
+    await type('input[name=password]', 'secret123');
+    await tapText('下一步');
+    expect(f.storage.get('reData')).toEqual({ mobile: '13800138000', code: '123456', role: 3, openid: 'proof-1', hybrid });
+    f.storage.set('reData', { ...(f.storage.get('reData') as object), face: 'http://x/face.png' });
+    expect(registerPayload('{"type":3}', 'http://x/sign.png')).toMatchObject({ openid: 'proof-1', hybrid });
+  });
+
   it('should forget the hand-over records on every show and take a remembered number only into an empty field', async () => {
     const f = fakes();
     f.storage.set('reData', { mobile: '1' });
