@@ -144,12 +144,20 @@ describe('care journal', () => {
       await nav(page, 'navigateTo', `/pages/Journal/history/history?orderid=${id}`);
       await waitForRoute(page, 'pages/Journal/history/history');
       const history = front(page);
-      const today = history.locator(`.journal-day[data-date="${shanghaiToday()}"]`);
+      const date = shanghaiToday();
+      const today = history.locator(`.journal-day[data-date="${date}"]`);
+      // the first month is the one shown; on the first two days of a month the period begins in the one before
+      const todayMonth = history.getByRole('tab', { name: `${date.slice(0, 4)}年${date.slice(5, 7)}月` });
+      const openToday = async () => {
+        await todayMonth.tap();
+        await today.tap();
+      };
+      await todayMonth.tap();
       await expect.poll(() => today.getAttribute('data-state')).toBe('today');
-      expect(await history.locator('.journal-day[data-state="missed"]').count()).toBe(2);
+      expect(await history.locator('.journal-day[data-state="missed"]').count()).toBe(Math.min(2, Number(date.slice(8)) - 1));
       await page.screenshot({ path: join(SHOTS, 'journal-history-before.png') });
 
-      await today.tap();
+      await openToday();
       await waitForRoute(page, 'pages/Journal/enterHis/enterHis');
       await confirmDialog(page, '请于当天21点之后进行填写', '知道了');
       expect(await front(page).locator('.entry-tick input:disabled').count()).toBe(items.length);
@@ -158,7 +166,7 @@ describe('care journal', () => {
       await waitForRoute(page, 'pages/Journal/history/history');
 
       await page.clock.setSystemTime(todayAt('21:30:00'));
-      await today.tap();
+      await openToday();
       await waitForRoute(page, 'pages/Journal/enterHis/enterHis');
       const entry = front(page);
       await expect.poll(() => entry.locator('.entry-item').count()).toBe(items.length);
@@ -169,6 +177,7 @@ describe('care journal', () => {
       await confirmDialog(page, '确定要提交吗？');
       await expect.poll(() => page.getByText('提交成功！').count()).toBeGreaterThan(0);
       await waitForRoute(page, 'pages/Journal/history/history', 10000);
+      await todayMonth.tap();
       await expect.poll(() => today.innerText()).toContain('已填写');
       await page.screenshot({ path: join(SHOTS, 'journal-history-after.png') });
 
@@ -176,7 +185,7 @@ describe('care journal', () => {
       const ticked = await stack.db.selectFrom('journal_day_items').innerJoin('journal_items', 'journal_items.id', 'journal_day_items.item_id').select('title').where('day_id', '=', day.id).orderBy('sort').execute();
       expect(ticked.map((t) => t.title)).toEqual([items[0], items[2]]);
       // the day opens again with its ticks
-      await today.tap();
+      await openToday();
       await waitForRoute(page, 'pages/Journal/enterHis/enterHis');
       await expect.poll(() => front(page).locator('.entry-tick input:checked').count()).toBe(2);
     } finally {
