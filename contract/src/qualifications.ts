@@ -143,7 +143,8 @@ export type SubmittedProfile = Static<typeof SubmittedProfile>;
 
 // ---- login/register -------------------------------------------------------------------------
 
-const text = (maxLength: number, description: string) => Type.Optional(Type.String({ maxLength, description }));
+const text = (maxLength: number, description: string, multiline = false) =>
+  Type.Optional(Type.String({ maxLength, description, ...(multiline ? { multiline } : {}) }));
 
 /**
  * The registration record (`reData`) as the registration and face screens store it; the
@@ -174,7 +175,7 @@ export const RegisterBody = Type.Object({
   /** the external account's kind when `openid` is sent ("sapp" WeChat, "sios" Apple; "sapp" when absent) */
   hybrid: text(16, '第三方登录方式'),
   face: text(PROFILE_LIMITS.link, '人脸照片'),
-  profile: text(MAX_PROFILE_TEXT, '资质资料'),
+  profile: text(MAX_PROFILE_TEXT, '资质资料', true),
   sign: text(PROFILE_LIMITS.link, '签名'),
 });
 export type RegisterBody = Static<typeof RegisterBody>;
@@ -201,7 +202,7 @@ export const UpdateProfileBody = Type.Object({
   region: text(200, '区县'),
   language: text(32, '语言'),
   education: text(8, '学历'),
-  intro: text(200, '个人简介'),
+  intro: text(200, '个人简介', true),
   work_year: text(32, '工作年限'),
   major_level: text(8, '护理级别'),
   major: text(1000, '特长'),
@@ -212,7 +213,7 @@ export const UpdateProfileBody = Type.Object({
   be_referral_code: text(200, '邀请码'),
   test_image: text(PROFILE_LIMITS.link, '体检表'),
   idcard_image: text(PROFILE_LIMITS.link * 2 + 1, '身份证照片'),
-  papers: text(MAX_PROFILE_TEXT, '资质证书'),
+  papers: text(MAX_PROFILE_TEXT, '资质证书', true),
 });
 export type UpdateProfileBody = Static<typeof UpdateProfileBody>;
 
