@@ -111,7 +111,7 @@ export async function requestCode(
   db: Kysely<Database>,
   gateway: SmsGateway,
   raw: { mobile?: string; action?: string },
-  caller: { mobile: string } | null,
+  caller: { id: number; mobile: string } | null,
   from: SmsRequester,
 ): Promise<void> {
   const mobile = parseMobile(raw.mobile);
@@ -121,6 +121,7 @@ export async function requestCode(
   if (action === 'withward') {
     if (!caller) throw unauthorized(21);
     if (caller.mobile !== mobile) throw badRequest('请输入本账号绑定的手机号码');
+    return sendCode(db, gateway, mobile, action, { ...from, accountId: caller.id });
   }
   await sendCode(db, gateway, mobile, action, from);
 }
