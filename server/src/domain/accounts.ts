@@ -5,6 +5,7 @@ import { findProviderByMobile } from '../db/repositories/providers';
 import type { Provider } from '../db/tables/providers.table';
 import { badRequest, conflict, forbidden, notFound, tooManyRequests, unauthorized } from '../http/errors';
 import type { SmsGateway } from '../sms/gateway';
+import { randomBytes } from 'node:crypto';
 import { checkPasswordRule, hashPassword, verifyPassword } from './passwords';
 import { ACCOUNT_ACTIVE, QUALIFICATION, isRole } from './providers';
 import { openSession } from './sessions';
@@ -199,6 +200,17 @@ async function passwordFailed(db: Kysely<Database>, mobile: string): Promise<nev
   throw badRequest(`密码错误，还可以再试${LOCK_FAILURES - failures}次`);
 }
 
+let noAccountHash: Promise<string> | null = null;
+
+/**
+ * Compares a password where there is no account to compare it with (the hash of a password
+ * nobody knows), doing the same work as a wrong password does.
+ */
+async function verifyWithoutAccount(password: string): Promise<void> {
+  noAccountHash ??= hashPassword(randomBytes(18).toString('base64'));
+  await verifyPassword(password, await noAccountHash);
+}
+
 async function clearGuard(db: Kysely<Database>, mobile: string): Promise<void> {
   await guarded(db).deleteFrom('login_guards').where('mobile', '=', mobile).execute();
 }
@@ -225,7 +237,13 @@ export async function login(
   if (password === '') throw badRequest('请输入登录密码');
   // counted before the number is looked up: unknown numbers count as failures too
   const attempt = await claimPasswordAttempt(db, address, mobile);
-  const p = await provider(db, mobile);
+  const p = await findProviderByMobile(db, mobile);
+  if (!p || p.status !== ACCOUNT_ACTIVE) {
+    // as long as a wrong password takes: the time of the answer tells no number apart
+    await verifyWithoutAccount(password);
+    if (p) assertActive(p);
+    throw notProvider();
+  }
   await claimPasswordTry(db, mobile);
   if (!(await verifyPassword(password, p.password_hash))) return passwordFailed(db, mobile);
   await releasePasswordAttempt(db, attempt);
