@@ -1,6 +1,5 @@
 import type { FastifyServerOptions, RouteOptions } from 'fastify';
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
-
 import { hasControlChars } from '../domain/plainText';
 import { badRequest } from './errors';
 
@@ -13,7 +12,7 @@ import { badRequest } from './errors';
 // - a number is written in decimal digits, with a sign only where the field takes a negative
 //   and a point only where it takes a fraction; a blank one is missing. The validator's own
 //   coercion reads " " as 0 and "0x10", "1e3", true as numbers, so the texts are checked
-//   before it runs (`numberTexts`).
+//   before it runs (`checkNumberTexts`).
 // - texts hold no control characters (`plainText`), and keep line breaks only where their
 //   schema says `multiline`.
 // Multipart forms are read by their routes, which take files only: their fields never reach
