@@ -7,9 +7,8 @@ const { maxSide, maxPixels, onnxOptions } = JSON.parse(process.env.VELMORA_READE
 // the bounds come with every job, so a change of them holds from the next picture on
 let { recycleMb, idleMs } = JSON.parse(process.env.VELMORA_READER ?? '{}');
 
-// the decoder keeps no cache of pictures it has read, and uses few threads
+// the decoder keeps no cache of the pictures it has read
 sharp.cache(false);
-sharp.concurrency(2);
 
 let engine = null;
 const loadEngine = async () => {
