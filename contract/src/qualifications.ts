@@ -144,7 +144,8 @@ export type SubmittedProfile = Static<typeof SubmittedProfile>;
 
 // ---- login/register -------------------------------------------------------------------------
 
-const text = (maxLength: number, description: string) => Type.Optional(Type.String({ maxLength, description }));
+const text = (maxLength: number, description: string, multiline = false) =>
+  Type.Optional(Type.String({ maxLength, description, ...(multiline ? { multiline } : {}) }));
 
 /**
  * The registration record (`reData`) as the registration and face screens store it; the
@@ -177,7 +178,7 @@ export const RegisterBody = Type.Object({
   /** the external account's kind, required with `openid` ("sapp" WeChat, "sios" Apple) */
   hybrid: text(16, '第三方登录方式'),
   face: text(PROFILE_LIMITS.link, '人脸照片'),
-  profile: text(MAX_PROFILE_TEXT, '资质资料'),
+  profile: text(MAX_PROFILE_TEXT, '资质资料', true),
   sign: text(PROFILE_LIMITS.link, '签名'),
 });
 export type RegisterBody = Static<typeof RegisterBody>;
@@ -204,7 +205,7 @@ export const UpdateProfileBody = Type.Object({
   region: text(200, '区县'),
   language: text(32, '语言'),
   education: text(8, '学历'),
-  intro: text(200, '个人简介'),
+  intro: text(200, '个人简介', true),
   work_year: text(32, '工作年限'),
   major_level: text(8, '护理级别'),
   major: text(1000, '特长'),
@@ -215,7 +216,7 @@ export const UpdateProfileBody = Type.Object({
   be_referral_code: text(200, '邀请码'),
   test_image: text(PROFILE_LIMITS.link, '体检表'),
   idcard_image: text(PROFILE_LIMITS.link * 2 + 1, '身份证照片'),
-  papers: text(MAX_PROFILE_TEXT, '资质证书'),
+  papers: text(MAX_PROFILE_TEXT, '资质证书', true),
 });
 export type UpdateProfileBody = Static<typeof UpdateProfileBody>;
 

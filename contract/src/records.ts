@@ -80,7 +80,7 @@ export const Assess4Sheet = Type.Object({
 export type Assess4Sheet = Static<typeof Assess4Sheet>;
 
 const Kind = Type.Integer({ minimum: 1, maximum: 2, description: '提交类型' });
-const AnswerText = Type.String({ maxLength: MAX_ANSWER_TEXT, description: '评估答案' });
+const AnswerText = Type.String({ maxLength: MAX_ANSWER_TEXT, description: '评估答案', multiline: true });
 const Signature = Type.String({ maxLength: 1000, description: '签名' });
 
 export const RecordAssess3Body = Type.Object({
@@ -112,7 +112,7 @@ export const RecordCareBody = Type.Object({
   video: Type.Optional(Type.String({ maxLength: 1000, description: '视频' })),
   // picture links joined by ","
   images: Type.Optional(Type.String({ maxLength: MAX_SUMMARY_PICTURES * 1000 + 8, description: '照护过程相片' })),
-  content: Type.Optional(Type.String({ maxLength: MAX_SUMMARY_TEXT, description: '照护总结' })),
+  content: Type.Optional(Type.String({ maxLength: MAX_SUMMARY_TEXT, description: '照护总结', multiline: true })),
 });
 export type RecordCareBody = Static<typeof RecordCareBody>;
 

@@ -26,7 +26,7 @@ export const MAX_VIDEO_SECONDS = 15;
 
 /** `common/base64_upload`: `file` = "data:image/png;base64," followed by the picture's Base64. */
 export const Base64UploadBody = Type.Object({
-  file: Type.Optional(Type.String()),
+  file: Type.Optional(Type.String({ multiline: true })),
 });
 export type Base64UploadBody = Static<typeof Base64UploadBody>;
 

@@ -11,7 +11,7 @@ import { createDb, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { setLocalOffset } from './domain/time';
 import { ApiError } from './http/errors';
-import { finiteKeyword, requireFiniteNumbers, validationMessage } from './http/validation';
+import { parameterKeywords, strictParameters, validationMessage } from './http/validation';
 import { installShortRequestLog, type RequestLogOptions } from './http/requestLog';
 import { installMonitoring } from './http/monitoring';
 import { appPagePolicy } from './http/csp';
@@ -77,11 +77,11 @@ export async function buildApp(config: AppConfig, deps: { db?: Db; requestLog?: 
     trustProxy: config.trustProxy,
     ajv: {
       customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false, verbose: true },
-      plugins: [finiteKeyword],
+      plugins: [parameterKeywords],
     },
   });
-  // every number a request carries is a finite one (querystring, form body)
-  app.addHook('onRoute', requireFiniteNumbers);
+  // every number a request carries is a finite decimal one, every text a plain one (querystring, form body)
+  app.addHook('onRoute', strictParameters);
   if (config.logLevel === 'short') installShortRequestLog(app, deps.requestLog);
 
   const db = deps.db ?? createDb(config);

@@ -84,6 +84,8 @@ export interface AppConfig {
   tileOrigins: string[];
   /** Bytes that uploads without a session (the registration forms) may take per network address in 24 hours. */
   anonymousUploadBytesPerDay: number;
+  /** Most pixels an uploaded picture may declare (what decoding it would take), whatever its bytes. */
+  maxPicturePixels: number;
   /** Server processes sharing the port (1: the process itself serves). */
   workers: number;
   sms: SmsSettings;
@@ -170,6 +172,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
         return o;
       }),
     anonymousUploadBytesPerDay: int(env, 'UPLOAD_ANON_DAILY_MB', 200, 1, 1_000_000) * 1024 * 1024,
+    maxPicturePixels: int(env, 'UPLOAD_MAX_MEGAPIXELS', 50, 1, 1000) * 1_000_000,
     workers: int(env, 'WORKERS', 1, 1, 64),
     sms: smsSettings(env),
     externalLogin: {

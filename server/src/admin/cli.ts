@@ -3,7 +3,7 @@ import { createDb } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
 import { setLocalOffset } from '../domain/time';
 import { ApiError } from '../http/errors';
-import { parseArgs, UsageError, type AdminContext } from './command';
+import { parseArgs, terminalLine, UsageError, type AdminContext } from './command';
 import { commands } from './commands';
 
 function help(out: (l: string) => void) {
@@ -40,16 +40,16 @@ export async function runCli(argv: string[], out: (l: string) => void = console.
   const db = createDb(config);
   try {
     await migrateToLatest(db);
-    const ctx: AdminContext = { db, config, out };
+    const ctx: AdminContext = { db, config, out: (line) => out(terminalLine(line)) };
     await command.run(ctx, args);
     return 0;
   } catch (e) {
     if (e instanceof UsageError || e instanceof ApiError) {
-      err(`${command.name}: ${e.message}`);
+      err(terminalLine(`${command.name}: ${e.message}`));
       if (e instanceof UsageError) err(`usage: npm run admin -- ${command.name} ${command.usage}`);
       return 2;
     }
-    err(`${command.name} failed: ${e instanceof Error ? e.message : String(e)}`);
+    err(terminalLine(`${command.name} failed: ${e instanceof Error ? e.message : String(e)}`));
     return 1;
   } finally {
     await db.destroy();

@@ -1,11 +1,24 @@
 import type { AppConfig } from '../config';
 import type { Db } from '../db/connect';
+import { visible } from '../domain/plainText';
 
-/** What a command gets to work with: the database and settings of the server, and its output. */
+/**
+ * What a command gets to work with: the database and settings of the server, and its output:
+ * a line, or a row whose cells are printed separated by tabs.
+ */
 export interface AdminContext {
   db: Db;
   config: AppConfig;
-  out: (line: string) => void;
+  out: (line: string | readonly unknown[]) => void;
+}
+
+/**
+ * A line as the terminal gets it. Texts come from providers and visitors: a line break or tab
+ * of theirs would forge a row, an escape sequence retitle the terminal or hide what follows.
+ * Every control character is written out; only the tabs between a row's cells stay tabs.
+ */
+export function terminalLine(line: string | readonly unknown[]): string {
+  return typeof line === 'string' ? visible(line) : line.map((cell) => visible(String(cell))).join('\t');
 }
 
 export interface ParsedArgs {

@@ -6,6 +6,7 @@ import type { Provider } from '../db/tables/providers.table';
 import type { ExternalAccountVerifier } from './externalAccounts';
 import { badRequest, conflict, forbidden, notFound, tooManyRequests, unauthorized } from '../http/errors';
 import type { SmsGateway } from '../sms/gateway';
+import { randomBytes } from 'node:crypto';
 import { checkPasswordRule, hashPassword, verifyPassword } from './passwords';
 import { ACCOUNT_ACTIVE, QUALIFICATION, isRole } from './providers';
 import { openSession } from './sessions';
@@ -112,7 +113,7 @@ export async function requestCode(
   db: Kysely<Database>,
   gateway: SmsGateway,
   raw: { mobile?: string; action?: string },
-  caller: { mobile: string } | null,
+  caller: { id: number; mobile: string } | null,
   from: SmsRequester,
 ): Promise<void> {
   const mobile = parseMobile(raw.mobile);
@@ -122,6 +123,7 @@ export async function requestCode(
   if (action === 'withward') {
     if (!caller) throw unauthorized(21);
     if (caller.mobile !== mobile) throw badRequest('请输入本账号绑定的手机号码');
+    return sendCode(db, gateway, mobile, action, { ...from, accountId: caller.id });
   }
   await sendCode(db, gateway, mobile, action, from);
 }
@@ -199,6 +201,17 @@ async function passwordFailed(db: Kysely<Database>, mobile: string): Promise<nev
   throw badRequest(`密码错误，还可以再试${LOCK_FAILURES - failures}次`);
 }
 
+let noAccountHash: Promise<string> | null = null;
+
+/**
+ * Compares a password where there is no account to compare it with (the hash of a password
+ * nobody knows), doing the same work as a wrong password does.
+ */
+async function verifyWithoutAccount(password: string): Promise<void> {
+  noAccountHash ??= hashPassword(randomBytes(18).toString('base64'));
+  await verifyPassword(password, await noAccountHash);
+}
+
 async function clearGuard(db: Kysely<Database>, mobile: string): Promise<void> {
   await guarded(db).deleteFrom('login_guards').where('mobile', '=', mobile).execute();
 }
@@ -225,7 +238,13 @@ export async function login(
   if (password === '') throw badRequest('请输入登录密码');
   // counted before the number is looked up: unknown numbers count as failures too
   const attempt = await claimPasswordAttempt(db, address, mobile);
-  const p = await provider(db, mobile);
+  const p = await findProviderByMobile(db, mobile);
+  if (!p || p.status !== ACCOUNT_ACTIVE) {
+    // as long as a wrong password takes: the time of the answer tells no number apart
+    await verifyWithoutAccount(password);
+    if (p) assertActive(p);
+    throw notProvider();
+  }
   await claimPasswordTry(db, mobile);
   if (!(await verifyPassword(password, p.password_hash))) return passwordFailed(db, mobile);
   await releasePasswordAttempt(db, attempt);

@@ -72,11 +72,13 @@ async function record(trx: Q, kind: AddressEventKind, address: string, mobile: s
 
 /**
  * Inside the transaction that sends a code: refuses it beyond the limits of the address and
- * the platform's ceiling of text messages a day, else counts it.
+ * the platform's ceiling of text messages a day, else counts it. A code a logged-in provider
+ * asks for his own number (`accountId`) counts for his account, not his address: a shared
+ * network (a care home, an office) must not keep him from his withdrawal.
  */
-export async function claimSms(trx: Transaction<Database>, ip: string, mobile: string, platformDailyLimit: number): Promise<number> {
+export async function claimSms(trx: Transaction<Database>, ip: string, mobile: string, platformDailyLimit: number, accountId?: number): Promise<number> {
   const now = Date.now();
-  const address = addressKey(ip);
+  const address = accountId === undefined ? addressKey(ip) : `account:${accountId}`;
   await takeTurn(trx, EVENT.sms, address);
   await assertNumbers(trx, EVENT.sms, address, mobile, ADDRESS_LIMITS.smsNumbersPerHour, LIMIT_MESSAGES.smsNumbers, now);
   if ((await repo.countAddressEventsSince(trx, address, EVENT.sms, toIso(now - DAY_MS))) >= ADDRESS_LIMITS.smsPerDay) {

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { FriendsAnswer, InvitationAnswer } from '@velmora/contract/centre';
 import type { Database } from '../db/database';
 import * as repo from '../db/repositories/centre';
+import { qualificationFlag } from './accounts';
 import { ACCOUNT_ACTIVE } from './providers';
 import { formatLocal } from './time';
 
@@ -71,7 +72,8 @@ export async function invitationPage(db: Db, q: { uid?: string; img?: string }, 
   const uid = /^[0-9]{1,9}$/.test(q.uid ?? '') ? Number(q.uid) : 0;
   const inviter = uid > 0 ? await repo.inviterOf(db, uid) : undefined;
   const download = `<a class="button" href="${escapeHtml(opts.downloadUrl)}">下载Velmora服务端</a>`;
-  if (!inviter || Number(inviter.status) !== ACCOUNT_ACTIVE) {
+  // only a provider the platform stands behind invites: approved, current, not suspended
+  if (!inviter || Number(inviter.status) !== ACCOUNT_ACTIVE || qualificationFlag(inviter) !== 1) {
     return page('Velmora服务端', `<h1>Velmora服务端</h1><p>该邀请链接已失效，您仍可下载Velmora服务端注册成为服务者。</p>${download}`);
   }
   const posters = await repo.invitationPosters(db);

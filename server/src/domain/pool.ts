@@ -4,7 +4,7 @@ import type { Database } from '../db/database';
 import * as repo from '../db/repositories/pool';
 import { grabs } from '../metrics';
 import { GRAB, POOL_STATUS, type PoolFilter, type PoolOrderRow } from '../db/repositories/pool';
-import { conflict, forbidden, isApiError, notFound } from '../http/errors';
+import { ApiError, conflict, forbidden, isApiError, notFound } from '../http/errors';
 import { fenToYuan } from './money';
 import { addDays, formatLocal, formatLocalMinutes, localDate, localDayRange, nowIso } from './time';
 import { useFacePicture } from './uploads';
@@ -275,6 +275,24 @@ function checkProvider(p: Provider | undefined, now: string): asserts p is Provi
   if (q !== 2) throw forbidden(q === 1 ? '您的资质正在审核中，审核通过后才能抢单' : '您的资质尚未审核通过，暂不能抢单');
 }
 
+/**
+ * A grab that could have won: the order was open for his identity, he was not barred, and
+ * another provider took it in the same race. Only such a grab is kept as lost (his history
+ * then shows the order, without the client's address); every other refusal stores nothing.
+ */
+class LostGrab extends ApiError {
+  constructor() {
+    super(409, 409, TAKEN);
+  }
+}
+
+/** How long after an order was taken a grab that arrives still belongs to the same race. */
+const RACE_MS = 5000;
+
+function takenInRace(grabbedAt: string | null, now: string): boolean {
+  return grabbedAt !== null && Date.parse(grabbedAt) >= Date.parse(now) - RACE_MS;
+}
+
 async function checkGrab(db: Q, providerId: number, orderId: number, now: string) {
   const p = await repo.findProviderForGrab(db, providerId);
   checkProvider(p, now);
@@ -287,12 +305,14 @@ async function checkGrab(db: Q, providerId: number, orderId: number, now: string
   if (order.provider_id !== null && Number(order.provider_id) === providerId) {
     throw conflict('您已抢到该订单，请在“订单”中查看');
   }
-  if (order.provider_id !== null) throw conflict(TAKEN);
-  if (Number(order.status) !== POOL_STATUS) throw conflict('该订单已关闭，无法抢单');
-  if (order.begintime <= now) throw conflict('该订单已过服务开始时间，无法抢单');
   if (Number(order.service_role) !== Number(p.role)) {
     throw forbidden(`该订单需要${ROLE_NAMES[Number(order.service_role)] ?? '其他服务人员'}接单，与您的服务身份不符`);
   }
+  if (Number(order.status) !== POOL_STATUS) {
+    if (order.provider_id === null) throw conflict('该订单已关闭，无法抢单');
+    throw takenInRace(order.grabbed_at, now) ? new LostGrab() : conflict(TAKEN);
+  }
+  if (order.begintime <= now) throw conflict('该订单已过服务开始时间，无法抢单');
   const clash = await repo.findClash(db, providerId, [...IN_HAND], order.begintime, order.endtime, orderId);
   if (clash) throw conflict(`该订单的服务时间与您已接的订单“${clash.title}”冲突`);
   return order;
@@ -322,7 +342,8 @@ export async function grab(db: Kysely<Database>, push: PushHub, providerId: numb
         const state = { id: orderId, status: POOL_STATUS, assess: Number(order.assess), started_at: null, completed_at: null };
         await applyOrderEvent(trx, state, { type: 'grab', providerId, checkface }, `provider:${providerId}`);
       } catch (e) {
-        throw isApiError(e) && e.status === 409 ? conflict(TAKEN) : e;
+        // the conditional update lost: another grab of the same order committed first
+        throw isApiError(e) && e.status === 409 ? new LostGrab() : e;
       }
       await repo.recordGrab(trx, orderId, providerId, GRAB.won, checkface, now);
       await repo.markOthersLost(trx, orderId, providerId, now);
@@ -335,7 +356,7 @@ export async function grab(db: Kysely<Database>, push: PushHub, providerId: numb
       noticeId = await addMessage(trx, notice);
     });
   } catch (e) {
-    if (isApiError(e) && e.message === TAKEN) {
+    if (e instanceof LostGrab) {
       // the loser's history shows the attempt; losing the bookkeeping must not hide the 409
       await repo.recordGrab(db, orderId, providerId, GRAB.lost, '', nowIso()).catch(() => undefined);
       grabs.inc({ outcome: 'lost' });

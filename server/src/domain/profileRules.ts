@@ -1,6 +1,7 @@
 import { IDENTITIES, MAX_PROFILE_TEXT, PROFILE_LIMITS } from '@velmora/contract/qualifications';
 import { badRequest } from '../http/errors';
 import { isValidIdNumber, normaliseIdNumber } from '../ocr/idNumber';
+import { hasControlChars } from './plainText';
 import { MOBILE } from './sms';
 import { localDate, nowIso } from './time';
 
@@ -76,11 +77,11 @@ function textOf(value: unknown, what: string): string {
   throw badRequest(`${what}格式不正确`);
 }
 
-function limited(value: unknown, what: string, max: number): string {
+/** A text of at most `max` characters; only a text of several lines (`lines`) keeps line breaks. */
+function limited(value: unknown, what: string, max: number, lines = false): string {
   const text = textOf(value, what);
   if ([...text].length > max) throw badRequest(`${what}不能超过${max}个字`);
-  // control characters have no place in a form field
-  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(text)) throw badRequest(`${what}包含无效字符`);
+  if (hasControlChars(text, { lineBreaks: lines })) throw badRequest(`${what}包含无效字符`);
   return text;
 }
 
@@ -234,7 +235,7 @@ export function checkProfile(raw: Record<string, unknown>, opts: ProfileCheckOpt
     region: limited(raw.region, '区县', L.region),
     language: textOf(raw.language, '语言') === '' ? '' : oneOf(raw.language, '语言', LANGUAGES),
     education,
-    intro: limited(raw.intro, '个人简介', L.intro),
+    intro: limited(raw.intro, '个人简介', L.intro, true),
     work_year: measure(raw.work_year, '工作年限', 0, 60, 1),
     major_level: textOf(raw.major_level, '护理级别') === '' ? '' : oneOf(raw.major_level, '护理级别', ['1', '2', '3']),
     major,

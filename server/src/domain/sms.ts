@@ -63,10 +63,14 @@ const MESSAGE: Record<SmsAction, string> = {
   withward: '提现',
 };
 
-/** Who asks for a code: the request's network address, and the platform's ceiling of text messages a day. */
+/**
+ * Who asks for a code: the request's network address, and the platform's ceiling of text
+ * messages a day; `accountId` when a logged-in provider asks for his own number.
+ */
 export interface SmsRequester {
   address: string;
   platformDailyLimit: number;
+  accountId?: number;
 }
 
 /**
@@ -97,7 +101,7 @@ export async function sendCode(db: Kysely<Database>, gateway: SmsGateway, mobile
       throw tooManyRequests(`验证码发送太频繁，请${wait}秒后再试`);
     }
     if (recent.length >= DAILY_SENDS) throw tooManyRequests('该手机号今日获取验证码次数已达上限，请明天再试');
-    const claim = await claimSms(trx, from.address, mobile, from.platformDailyLimit);
+    const claim = await claimSms(trx, from.address, mobile, from.platformDailyLimit, from.accountId);
 
     // codes past the daily window serve no limit any more
     await trx

@@ -4,7 +4,7 @@ import type { Database } from '../db/database';
 import { anonymousBytesSince, findUploadByName, insertUpload, markUploadUsed, setProviderAvatar } from '../db/repositories/uploads';
 import type { NewUpload } from '../db/tables/uploads.table';
 import { badRequest, tooManyRequests } from '../http/errors';
-import { isStoredName, recognise, type FileStore, type Sniffed } from '../storage';
+import { isStoredName, pictureSize, recognise, type FileStore, type Sniffed } from '../storage';
 import { addressKey } from './addressLimits';
 import { nowIso, toIso } from './time';
 
@@ -73,6 +73,15 @@ async function recordUpload(db: Q, row: NewUpload, source: UploadSource | undefi
   return db.isTransaction ? within(db) : (db as Kysely<Database>).transaction().execute(within);
 }
 
+/** Refuses a picture whose header declares more than `maxPixels` pixels (or no size at all), before anything is stored. */
+function checkPixels(found: { data: Buffer; mime: string }, maxPixels: number, kind: UploadKind): void {
+  const size = pictureSize(found.data, found.mime);
+  if (!size || size.width === 0 || size.height === 0) throw badRequest(refusalFor(kind));
+  if (size.width * size.height > maxPixels) {
+    throw badRequest(`图片尺寸过大（${size.width}×${size.height}像素），请上传不超过${maxPixels / 10_000}万像素的图片`);
+  }
+}
+
 /**
  * Checks an uploaded file by its content, keeps it (a picture without anything that is not
  * picture) under a new random name and records who sent it (null without a session, then
@@ -81,7 +90,7 @@ async function recordUpload(db: Q, row: NewUpload, source: UploadSource | undefi
 export async function saveUpload(
   db: Q,
   store: FileStore,
-  upload: { providerId: number | null; kind: UploadKind; data: Buffer; source?: UploadSource },
+  upload: { providerId: number | null; kind: UploadKind; data: Buffer; maxPixels: number; source?: UploadSource },
 ): Promise<StoredUpload> {
   const { kind } = upload;
   if (upload.data.length === 0) throw badRequest('文件为空，请重新选择');
@@ -89,6 +98,7 @@ export async function saveUpload(
   if (upload.data.length > limit) throw badRequest(kind === 'video' ? TOO_LARGE.video : TOO_LARGE.image);
   const found = recognise(upload.data);
   if (!found || !accepts(kind, found)) throw badRequest(refusalFor(kind));
+  if (found.kind === 'image') checkPixels(found, upload.maxPixels, kind);
   const { data } = found;
   const storedName = await store.save(data, found.ext);
   try {
@@ -137,10 +147,11 @@ export async function changeAvatar(
   store: FileStore,
   providerId: number,
   data: Buffer,
+  maxPixels: number,
   linkOf: (storedName: string) => string,
 ): Promise<string> {
   return db.transaction().execute(async (trx) => {
-    const saved = await saveUpload(trx, store, { providerId, kind: 'avatar', data });
+    const saved = await saveUpload(trx, store, { providerId, kind: 'avatar', data, maxPixels });
     const link = linkOf(saved.storedName);
     await setProviderAvatar(trx, providerId, link, nowIso());
     return link;

@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import { forEachDb } from '../test/harness';
 import { nowIso } from '../domain/time';
 import { poolClient } from '../routes/pool.testkit';
+import { addMessage, MESSAGE_TYPE } from '../domain/messages';
 
 const MIN = 60000;
 const inMinutes = (m: number) => new Date(Date.now() + m * MIN).toISOString();
@@ -110,5 +111,49 @@ forEachDb('non-finite numbers', (ctx) => {
     ] as const) {
       expect((await c.get(path, query, me.token)).statusCode).toBe(200);
     }
+  });
+});
+
+forEachDb('number texts', (ctx) => {
+  const c = poolClient(ctx);
+
+  it.each(['0x10', '0b1', '0o7', 'true', '1e3', '1.5', '-3', '+3', '12abc', '１２', '1 2'])(
+    'should refuse the order number %j with a 400 naming the field, reading no order',
+    async (orderid) => {
+      // order 16 and its neighbours exist and are open: any reading of the text would find one
+      for (let i = 0; i < 20; i++) await ctx.createOrder();
+      const res = await c.get('SApi/home/detail', { orderid });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toBe('订单编号（orderid）格式不正确');
+    },
+  );
+
+  it('should read a blank number as missing: clearing the messages of type " " deletes none', async () => {
+    const p = await ctx.createProvider();
+    const token = await ctx.login(p.id);
+    await addMessage(ctx.db, { providerId: p.id, type: MESSAGE_TYPE.system, content: '系统通知' });
+    for (const type of [' ', '', '\t']) {
+      const res = await c.post('userHandle/clearmessage', { type }, token);
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toBe('缺少消息类型（type）');
+    }
+    expect((await c.get('user/unreadmessage', {}, token)).json()).toEqual({ count: 1 });
+    // an optional blank number takes its default
+    expect((await c.get('user/message', { type: ' ', page: ' 1 ' }, token)).statusCode).toBe(200);
+  });
+
+  it('should take a number a form sends with blanks around it, and a JSON number', async () => {
+    const id = await ctx.createOrder();
+    expect((await c.get('SApi/home/detail', { orderid: ` ${id} ` })).json().order.id).toBe(id);
+    const p = await ctx.createProvider();
+    const json = await ctx.app.inject({
+      method: 'POST',
+      url: '/sapi.php/userHandle/clearmessage',
+      payload: { type: 0 },
+      headers: ctx.auth(await ctx.login(p.id)),
+    });
+    expect(json.statusCode).toBe(200);
+    const refused = await ctx.app.inject({ method: 'POST', url: '/sapi.php/userHandle/clearmessage', payload: { type: true }, headers: ctx.auth(await ctx.login(p.id)) });
+    expect(refused.statusCode).toBe(400);
   });
 });

@@ -62,6 +62,34 @@ forEachDb('limits per network address', (ctx) => {
       expect(refused.status).toBe(429);
       expect(refused.message).toContain('今日');
     });
+
+    it("should count a provider's withdrawal codes for his own number by his account, not by the shared network", async () => {
+      const withdrawalCode = async (p: { id: number; mobile: string }, address: string) => {
+        const res = await ctx.app.inject({
+          method: 'POST',
+          url: '/sapi.php/requestSms/sendsms',
+          payload: new URLSearchParams({ mobile: p.mobile, action: 'withward' }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...ctx.auth(await ctx.login(p.id)) },
+          remoteAddress: address,
+        });
+        return { status: res.statusCode, message: String(res.json().message ?? '') };
+      };
+      const carers = () => Promise.all(Array.from({ length: 6 }, () => ctx.createProvider()));
+      // the care home's network has sent codes to five numbers this hour
+      const home = from(ctx);
+      for (let i = 0; i < 5; i++) expect((await home.sms(uniqueMobile())).status).toBe(200);
+      expect((await home.sms(uniqueMobile())).status).toBe(429);
+      const staff = await carers();
+      for (const p of staff) expect(await withdrawalCode(p, home.address)).toEqual({ status: 200, message: '' });
+      // his own number keeps its own wait
+      const again = await withdrawalCode(staff[0], home.address);
+      expect(again.status).toBe(429);
+      expect(again.message).toContain('秒后再试');
+      // and six carers' codes take nothing from another network's five numbers
+      const office = from(ctx);
+      for (const p of await carers()) expect((await withdrawalCode(p, office.address)).status).toBe(200);
+      for (let i = 0; i < 5; i++) expect((await office.sms(uniqueMobile())).status).toBe(200);
+    });
   });
 
   describe('number checks and password logins', () => {

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
-import { forEachDb } from '../test/harness';
+import { forEachDb, uniqueAddress } from '../test/harness';
+import { INVITATION_PAGES_PER_MINUTE } from './invitations';
 import { addMessage } from '../domain/messages';
 import { creditOrderEarnings, settleEarnings } from '../domain/ledger';
 import { addDays, nowIso } from '../domain/time';
@@ -205,5 +206,33 @@ forEachDb('personal centre', (ctx) => {
     const share = await ctx.app.inject({ method: 'GET', url: '/html/share.html' });
     expect(share.body).toContain('Velmora是一款专注于长者医养照护上门服务和机构照护');
     expect((await ctx.app.inject({ method: 'GET', url: '/download' })).body).toContain('下载Velmora服务端');
+  });
+
+  it.each([
+    ['under review', { qualification_status: 1, qualification_until: null }],
+    ['rejected', { qualification_status: 3, qualification_until: null }],
+    ['lapsed', { qualification_status: 4 }],
+    ['past the end of his approval', { qualification_until: addDays(nowIso(), -1) }],
+    ['suspended', { status: 0 }],
+  ])('should not name a provider %s on the invitation page', async (_state, fields) => {
+    const p = await provider({ nickname: '待审核的人' });
+    await ctx.db.updateTable('providers').set(fields).where('id', '=', p.id).execute();
+    const { invite_code } = await ctx.db.selectFrom('providers').select('invite_code').where('id', '=', p.id).executeTakeFirstOrThrow();
+    const page = await ctx.app.inject({ method: 'GET', url: `/html/invitation.html?uid=${p.id}`, remoteAddress: uniqueAddress() });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('该邀请链接已失效');
+    expect(page.body).not.toContain('待审核的人');
+    if (invite_code) expect(page.body).not.toContain(invite_code);
+  });
+
+  it('should limit the invitation pages one address opens a minute', async () => {
+    const p = await provider({ nickname: '邀请人' });
+    const address = uniqueAddress();
+    const open = (remoteAddress: string) => ctx.app.inject({ method: 'GET', url: `/html/invitation.html?uid=${p.id}`, remoteAddress });
+    for (let i = 0; i < INVITATION_PAGES_PER_MINUTE; i++) expect((await open(address)).statusCode).toBe(200);
+    expect((await open(address)).statusCode).toBe(429);
+    const elsewhere = await open(uniqueAddress());
+    expect(elsewhere.statusCode).toBe(200);
+    expect(elsewhere.body).toContain('邀请人');
   });
 });

@@ -8,6 +8,9 @@ export default async function invitationRoutes(app: FastifyInstance) {
   route(app, 'Common/invitation', async (req) => invitationSet(app.db, (l) => absoluteLink(req, l)));
 }
 
+/** Invitation pages one network address may open a minute (a QR code is opened once or twice). */
+export const INVITATION_PAGES_PER_MINUTE = 20;
+
 /**
  * The platform's own web pages, outside the API: the invitation page a poster's QR code
  * opens, the default share page and the download page both lead to.
@@ -20,8 +23,12 @@ export async function webPages(app: FastifyInstance) {
       .header('Content-Security-Policy', "default-src 'none'; img-src * data:; style-src 'unsafe-inline'; frame-ancestors 'none'")
       .send(body);
 
-  app.get<{ Querystring: { uid?: string; img?: string } }>('/html/invitation.html', async (req, reply) =>
-    html(reply, await invitationPage(app.db, req.query ?? {}, { downloadUrl: app.config.downloadUrl, link: (l) => absoluteLink(req, l) })),
+  // each page names an inviter: one address may not walk through the accounts
+  app.get<{ Querystring: { uid?: string; img?: string } }>(
+    '/html/invitation.html',
+    { config: { rateLimit: { max: INVITATION_PAGES_PER_MINUTE, timeWindow: '1 minute' } } },
+    async (req, reply) =>
+      html(reply, await invitationPage(app.db, req.query ?? {}, { downloadUrl: app.config.downloadUrl, link: (l) => absoluteLink(req, l) })),
   );
 
   app.get('/html/share.html', async (_req, reply) => html(reply, sharePage(app.config.downloadUrl)));

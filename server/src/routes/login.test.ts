@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import * as passwords from '../domain/passwords';
 import { forEachDb, uniqueAddress, uniqueMobile, type TestContext } from '../test/harness';
 import { latestCode } from '../sms/outbox';
 
@@ -452,5 +453,33 @@ forEachDb('external accounts without a verifier', (ctx) => {
     await ctx.db.insertInto('provider_accounts').values({ provider_id: p.id, hybrid: 'sapp', openid, created_at: new Date().toISOString() }).execute();
     const r = await client(ctx).post(path, { ...params, openid, mobile: p.mobile });
     expect(r).toMatchObject({ status: 403, body: { message: '第三方账号登录暂未开通，请使用手机号登录' }, auth: null });
+  });
+});
+
+forEachDb('password login time', (ctx) => {
+  it('should do the same password work for an unknown number, a suspended account and a wrong password', async () => {
+    const compared = vi.spyOn(passwords, 'verifyPassword');
+    try {
+      const known = await ctx.createProvider();
+      const suspended = await ctx.createProvider();
+      await ctx.db.updateTable('providers').set({ status: 0 }).where('id', '=', suspended.id).execute();
+      const cost = (hash: string | null | undefined) => String(hash).split('$').slice(0, 4).join('$');
+      const tries: [string, number][] = [
+        [known.mobile, 400],
+        [uniqueMobile(), 400],
+        [suspended.mobile, 403],
+      ];
+      const work: string[] = [];
+      for (const [mobile, status] of tries) {
+        compared.mockClear();
+        const res = await client(ctx).passwordLogin(mobile, 'wrong-pass-1');
+        expect(res.status).toBe(status);
+        expect(compared).toHaveBeenCalledTimes(1);
+        work.push(cost(compared.mock.calls[0][1]));
+      }
+      expect(work).toEqual(Array(3).fill('scrypt$16384$8$1'));
+    } finally {
+      compared.mockRestore();
+    }
   });
 });

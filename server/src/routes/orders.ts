@@ -1,8 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { absoluteLink } from '../http/links';
 import { readPaging, setPaging } from '../http/paging';
 import { route } from '../http/route';
 import { requireProvider } from '../http/session';
 import * as ops from '../domain/orderOps';
+
+/** An order's pictures as the app loads them, absolute (in a phone shell a path leads nowhere). */
+function withLinks<O extends { user_avatar: string; doctor_image?: string[] }>(req: FastifyRequest, o: O): O {
+  const link = (l: string) => absoluteLink(req, l);
+  return { ...o, user_avatar: link(o.user_avatar), ...(o.doctor_image ? { doctor_image: o.doctor_image.map(link) } : {}) };
+}
 
 /** The provider's own orders: lists, details and every operation on one of them. */
 export default async function orderRoutes(app: FastifyInstance) {
@@ -16,16 +23,18 @@ export default async function orderRoutes(app: FastifyInstance) {
     const paging = readPaging(req.query);
     const { list, total } = await ops.listMyOrders(app.db, me, ops.ownOrderFilter(req.query), paging.limit, paging.offset);
     setPaging(reply, { page: paging.page, row: paging.row, total });
-    return list;
+    return list.map((o) => withLinks(req, o));
   });
 
-  route(app, 'order/detail', async (req) =>
-    ops.orderDetail(app.db, await caller(req), req.query.orderid),
-  );
+  route(app, 'order/detail', async (req) => {
+    const detail = await ops.orderDetail(app.db, await caller(req), req.query.orderid);
+    return { ...detail, order: withLinks(req, detail.order) };
+  });
 
-  route(app, 'order/mealdetail', async (req) =>
-    ops.mealDetail(app.db, await caller(req), req.query.orderid),
-  );
+  route(app, 'order/mealdetail', async (req) => {
+    const detail = await ops.mealDetail(app.db, await caller(req), req.query.orderid);
+    return { ...detail, order: withLinks(req, detail.order) };
+  });
 
   route(app, 'orderHandle/ordermobile', async (req) => {
     await ops.recordOrderView(app.db, await caller(req), req.body.orderid);

@@ -263,6 +263,20 @@ forEachDb('order pool', (ctx) => {
       const other = await ctx.createProvider();
       return { orderid: await ctx.createOrder({ status: 10, provider_id: other.id }) };
     }],
+    ['an order another provider took a minute ago', 409, /已被抢/, async () => {
+      const other = await ctx.createProvider();
+      const grabbed_at = new Date(Date.now() - 60_000).toISOString();
+      return { orderid: await ctx.createOrder({ status: 10, provider_id: other.id, grabbed_at }) };
+    }],
+    ['an order in service for another identity that another provider holds', 403, /需要医生接单/, async () => {
+      const other = await ctx.createProvider({ role: 5 });
+      return { orderid: await ctx.createOrder({ status: 11, provider_id: other.id, service_role: 5, grabbed_at: nowIso() }) };
+    }],
+    ['an order another provider took just now, while he is barred', 403, /暂停抢单/, async (p) => {
+      await setGrabBar(ctx.db, p.id, addDays(nowIso(), 90), '爽约', nowIso());
+      const other = await ctx.createProvider();
+      return { orderid: await ctx.createOrder({ status: 10, provider_id: other.id, grabbed_at: nowIso() }) };
+    }],
     ['his own order', 409, /您已抢到/, async (p) => ({ orderid: await ctx.createOrder({ status: 10, provider_id: p.id }) })],
     ['a cancelled order', 409, /已关闭/, async () => ({ orderid: await ctx.createOrder({ status: 7 }) })],
     ['an order whose service began', 409, /服务开始时间/, async () => ({
@@ -303,6 +317,56 @@ forEachDb('order pool', (ctx) => {
     const after = await ctx.db.selectFrom('orders').select(['status', 'provider_id']).where('id', '=', orderid).executeTakeFirst();
     expect(after).toEqual(before);
     expect(await c.faceUsed(face)).toBe(false);
+    // a refusal keeps no grab, so neither his history nor the detail opens the order to him
+    const kept = await ctx.db.selectFrom('order_grabs').select('status').where('order_id', '=', orderid).where('provider_id', '=', p.id).execute();
+    expect(kept).toEqual([]);
+    const history = (await c.get('OrderPlatform/orderhistory', { page: 1, row: 50 }, token)).json();
+    expect(history.map((o: { id: number }) => o.id)).not.toContain(orderid);
+  });
+
+  it("should not open another provider's order to a doctor whose grab of it was refused", async () => {
+    const holder = await ctx.createProvider({ role: 3 });
+    const doctor = await ctx.createProvider({ role: 5 });
+    const token = await ctx.login(doctor.id);
+    const orders = [
+      await ctx.createOrder({ title: '居家照护套餐', status: 11, provider_id: holder.id, grabbed_at: addDays(nowIso(), -2) }),
+      await ctx.createOrder({ title: '上门问诊', service_role: 5, status: 10, provider_id: holder.id, grabbed_at: addDays(nowIso(), -1) }),
+      await ctx.createOrder({ title: '已取消', service_role: 5, status: 7 }),
+    ];
+    for (const orderid of orders) {
+      expect((await c.get('SApi/home/detail', { orderid }, token)).statusCode).toBe(404);
+      const res = await c.post('OrderPlatformHandle/orderbattle', { orderid, checkface: await c.face(doctor.id) }, token);
+      expect([403, 409]).toContain(res.statusCode);
+      expect((await c.get('SApi/home/detail', { orderid }, token)).statusCode).toBe(404);
+      expect((await c.get('SApi/home/mealdetail', { orderid }, token)).statusCode).toBe(404);
+    }
+    expect((await c.get('OrderPlatform/orderhistory', { page: 1, row: 50 }, token)).json()).toEqual([]);
+    expect(await ctx.db.selectFrom('order_grabs').select('id').where('provider_id', '=', doctor.id).execute()).toEqual([]);
+  });
+
+  it('should keep a lost grab for the providers who raced for an open order, and show them the order without the address', async () => {
+    const racers = [await ctx.createProvider(), await ctx.createProvider()];
+    const late = await ctx.createProvider();
+    const orderid = await ctx.createOrder({ title: '抢单竞争' });
+    const tokens = await Promise.all(racers.map((p) => ctx.login(p.id)));
+    const faces = await Promise.all(racers.map((p) => c.face(p.id)));
+    const results = await Promise.all(tokens.map((t, i) => c.post('OrderPlatformHandle/orderbattle', { orderid, checkface: faces[i] }, t)));
+    expect(results.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    const loserAt = results.findIndex((r) => r.statusCode === 409);
+    expect(results[loserAt].json().message).toBe('该订单已被抢');
+    // a moment later the order still belongs to the same race
+    const lateToken = await ctx.login(late.id);
+    const lateRes = await c.post('OrderPlatformHandle/orderbattle', { orderid, checkface: await c.face(late.id) }, lateToken);
+    expect(lateRes.statusCode).toBe(409);
+    for (const [provider, token] of [[racers[loserAt], tokens[loserAt]], [late, lateToken]] as const) {
+      const row = await ctx.db.selectFrom('order_grabs').select('status').where('order_id', '=', orderid).where('provider_id', '=', provider.id).executeTakeFirstOrThrow();
+      expect(row.status).toBe(2);
+      const detail = await c.get('SApi/home/detail', { orderid }, token);
+      expect(detail.statusCode).toBe(200);
+      expect(detail.json().order).toMatchObject({ id: orderid, address: '' });
+      const history = (await c.get('OrderPlatform/orderhistory', { page: 1 }, token)).json();
+      expect(history.map((o: { id: number }) => o.id)).toContain(orderid);
+    }
   });
 
   type FaceCase = (p: { id: number }) => Promise<string>;

@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { expect, it } from 'vitest';
 import { useFacePicture } from '../domain/uploads';
-import { makeGif, makeJpeg, makeMovie, makePng, withJpegSegment, withPngChunk } from '../storage/testFiles';
+import { makeGif, makeJpeg, makeMovie, makePng, pictureDeclaring, withJpegSegment, withPngChunk } from '../storage/testFiles';
 import { forEachDb, uniqueAddress, type TestContext } from '../test/harness';
 
 const MB = 1024 * 1024;
@@ -123,6 +123,48 @@ forEachDb('uploads', (ctx) => {
     expect(res.json().message).toContain(message);
     expect(storedFiles(ctx)).toEqual(files);
     expect((await uploadRows(ctx)).length).toBe(rows);
+  });
+
+  it.each([
+    ['a one-bit PNG of 65 535 × 65 535 pixels', 'common/upload', pictureDeclaring('png', 65535, 65535)],
+    ['a JPEG of 60 000 × 60 000 pixels', 'common/upload', pictureDeclaring('jpeg', 60000, 60000)],
+    ['a GIF of 65 535 × 65 535 pixels', 'common/upload', pictureDeclaring('gif', 65535, 65535)],
+    ['a WebP of 16 000 × 16 000 pixels', 'common/upload', pictureDeclaring('webp', 16000, 16000)],
+    ['a PNG one pixel over the limit', 'common/upload', pictureDeclaring('png', 10001, 5000)],
+    ['a large face picture', 'common/base64_upload', pictureDeclaring('png', 65535, 65535)],
+    ['a large avatar', 'userHandle/updateavatar', pictureDeclaring('jpeg', 30000, 30000)],
+  ])('should refuse %s from its header, storing nothing', async (_what, path, data) => {
+    const p = await ctx.createProvider();
+    const auth = ctx.auth(await ctx.login(p.id));
+    const files = storedFiles(ctx);
+    const rows = (await uploadRows(ctx)).length;
+    const res =
+      path === 'common/base64_upload'
+        ? await postBase64(ctx, `data:image/png;base64,${data.toString('base64')}`)
+        : await post(ctx, path, multipart('image', 'photo.png', 'image/png', data), path === 'userHandle/updateavatar' ? auth : {});
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/^图片尺寸过大（\d+×\d+像素），请上传不超过5000万像素的图片$/);
+    expect(storedFiles(ctx)).toEqual(files);
+    expect((await uploadRows(ctx)).length).toBe(rows);
+    const { avatar } = await ctx.db.selectFrom('providers').select('avatar').where('id', '=', p.id).executeTakeFirstOrThrow();
+    expect(avatar).not.toMatch(/uploads/);
+  });
+
+  it('should take a picture at the pixel limit of the setting, and refuse one pixel more', async () => {
+    expect(ctx.config.maxPicturePixels).toBe(50_000_000);
+    for (const format of ['png', 'jpeg', 'gif', 'webp'] as const) {
+      expect((await post(ctx, 'common/upload', multipart('image', 'a', 'image/png', pictureDeclaring(format, 10000, 5000)))).statusCode).toBe(200);
+    }
+    const before = ctx.app.config.maxPicturePixels;
+    ctx.app.config.maxPicturePixels = 120_000;
+    try {
+      expect((await post(ctx, 'common/upload', multipart('image', 'a.png', 'image/png', makePng(400, 300)))).statusCode).toBe(200);
+      const over = await post(ctx, 'common/upload', multipart('image', 'a.png', 'image/png', makePng(400, 301)));
+      expect(over.statusCode).toBe(400);
+      expect(over.json().message).toBe('图片尺寸过大（400×301像素），请上传不超过12万像素的图片');
+    } finally {
+      ctx.app.config.maxPicturePixels = before;
+    }
   });
 
   it('should refuse a video a little over 50 MB sent over the network as too large', async () => {

@@ -68,7 +68,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
   async function upload(req: FastifyRequest, kind: UploadKind, data: Buffer) {
     const provider = await optionalProvider(req);
     const source = { address: req.ip, anonymousBytesPerDay: app.config.anonymousUploadBytesPerDay };
-    const saved = await saveUpload(app.db, store, { providerId: provider?.id ?? null, kind, data, source });
+    const saved = await saveUpload(app.db, store, { providerId: provider?.id ?? null, kind, data, maxPixels: app.config.maxPicturePixels, source });
     return { link: linkOf(req, saved.storedName) };
   }
 
@@ -106,7 +106,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
     async (req) => {
       const provider = await requireProvider(req);
       const data = await readFile(req, MAX_IMAGE_BYTES, TOO_LARGE.image);
-      const avatar = await changeAvatar(app.db, store, provider.id, data, (name) => linkOf(req, name));
+      const avatar = await changeAvatar(app.db, store, provider.id, data, app.config.maxPicturePixels, (name) => linkOf(req, name));
       return { avatar, link: avatar };
     },
     { config: { rateLimit } },

@@ -46,6 +46,78 @@ forEachDb('demo data', (ctx) => {
   });
 });
 
+forEachDb('demo data as the app reads it', (ctx) => {
+  const get = async (token: string, path: string, query: Record<string, string> = {}) => {
+    const res = await ctx.app.inject({ method: 'GET', url: `/sapi.php/${path}`, query, headers: ctx.auth(token) });
+    expect(res.statusCode, res.body).toBe(200);
+    return res.json();
+  };
+  const tokenOf = async (mobile: string) => ctx.login((await ctx.db.selectFrom('providers').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id);
+  const fen = (yuan: string) => Math.round(Number(yuan) * 100);
+
+  it('should credit every completed order, so the performance totals agree with the ledger', { timeout: 120_000 }, async () => {
+    expect(await seedDemoIfEmpty(ctx.db, ctx.config)).toBe(true);
+    const uncredited = await ctx.db
+      .selectFrom('orders')
+      .select(['id', 'title'])
+      .where('status', '=', 4)
+      .where('provider_id', 'is not', null)
+      .where('id', 'not in', ctx.db.selectFrom('ledger_entries').select('order_id').where('kind', '=', 'earning').where('order_id', 'is not', null))
+      .execute();
+    expect(uncredited).toEqual([]);
+    for (const a of DEMO_ACCOUNTS.filter((x) => x.approved)) {
+      const token = await tokenOf(a.mobile);
+      const summary = await get(token, 'UserOrderTotal/orderrecord');
+      const detail = await get(token, 'UserOrderTotal/orderrecorddetail', { type: '0' });
+      const p = await ctx.db.selectFrom('providers').select('id').where('mobile', '=', a.mobile).executeTakeFirstOrThrow();
+      const bonuses = await ctx.db.selectFrom('ledger_entries').select('amount_fen').where('provider_id', '=', p.id).where('kind', '=', 'adjustment').execute();
+      // the summary's total is the orders' earnings of the detail, their subsidies and the bonuses
+      const bonusFen = bonuses.reduce((s, b) => s + Number(b.amount_fen), 0);
+      expect([a.name, fen(summary.total_amount)]).toEqual([a.name, fen(detail.total_amount) + fen(summary.total_platform_amount) + bonusFen]);
+      expect(summary.total_platform_amount).toBe(detail.total_platform_amount);
+    }
+  });
+
+  it("should answer an order's pictures as absolute links", async () => {
+    const planned = await ctx.db.selectFrom('orders').select(['id', 'provider_id']).where('doctor_image', '<>', '').where('doctor_image', '<>', '[]').executeTakeFirstOrThrow();
+    const token = await ctx.login(Number(planned.provider_id));
+    const { order } = await get(token, 'order/detail', { orderid: String(planned.id) });
+    expect(order.doctor_image.length).toBeGreaterThan(0);
+    for (const link of [order.user_avatar, ...order.doctor_image]) {
+      expect(link).toMatch(/^http:\/\/localhost(:\d+)?\/seed\//);
+      expect((await ctx.app.inject({ method: 'GET', url: new URL(link).pathname })).statusCode).toBe(200);
+    }
+    const list = await get(token, 'Order/lists', { page: '1', row: '20', orderstatus: '0' });
+    expect(list.length).toBeGreaterThan(0);
+    for (const o of list) expect(o.user_avatar).toMatch(/^http:\/\/localhost(:\d+)?\/seed\//);
+  });
+
+  it('should give every demo provider his own sex and identity-card pictures that read as his card', { timeout: 60_000 }, async () => {
+    for (const a of DEMO_ACCOUNTS) {
+      const token = await tokenOf(a.mobile);
+      const answer = await get(token, 'user/userprofile');
+      const gender = a.gender === '男' ? '1' : '2';
+      expect([a.name, answer.profile.gender]).toEqual([a.name, gender]);
+      const p = await ctx.db.selectFrom('providers').select('gender').where('mobile', '=', a.mobile).executeTakeFirstOrThrow();
+      expect([a.name, Number(p.gender)]).toEqual([a.name, Number(gender)]);
+      expect(answer.idcard_image).toHaveLength(2);
+      for (const link of answer.idcard_image) {
+        const res = await ctx.app.inject({ method: 'GET', url: new URL(link).pathname });
+        expect(res.headers['content-type']).toBe('image/png');
+      }
+      if (a.mobile === '13800000005') {
+        const res = await ctx.app.inject({
+          method: 'POST',
+          url: '/sapi.php/common/bdidcard',
+          payload: new URLSearchParams({ idcard: answer.idcard_image[0], type: 'front' }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...ctx.auth(token) },
+        });
+        expect(res.json().words_result).toMatchObject({ 姓名: { words: '王建国' }, 性别: { words: '男' }, 公民身份号码: { words: answer.profile.idcard } });
+      }
+    }
+  });
+});
+
 const H = 3600000;
 
 for (const kind of testDbKinds()) {

@@ -14,7 +14,8 @@ import { DEMO_ACCOUNTS } from './accounts';
 import { seedCentre } from './centre';
 import { seedRecords } from './records';
 import { seedCatalogue } from './catalogue';
-import { seedQualifications } from './qualifications';
+import { keepUpload, seedQualifications } from './qualifications';
+import { idCardBack, idCardFront, idNumberFor, type CardPerson } from './pictures';
 
 /**
  * The demo platform around Guangzhou (23.13 N, 113.26 E): content, catalogue, clients and the
@@ -252,7 +253,18 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
     // ---- providers ---------------------------------------------------------------------------
     const hash = await hashPassword(config.demoPassword);
     const provider: Record<string, number> = {};
+    const cardBack = await idCardBack('广州市公安局越秀分局', '2015.08.12', '2035.08.12');
     for (const [i, a] of DEMO_ACCOUNTS.entries()) {
+      // the holder of the identity card the profile shows: the account's own name, sex and birth date
+      const birth = `19${70 + i}0${(i % 9) + 1}15`;
+      const person: CardPerson = {
+        name: a.name,
+        gender: a.gender,
+        nation: '汉',
+        birth,
+        address: `广东省广州市越秀区中山五路${30 + i * 9}号${i + 1}栋${200 + i * 3}房`,
+        number: idNumberFor('440104', birth, 300 + i * 17, a.gender),
+      };
       const rejected = a.mobile === '13800000014';
       provider[a.mobile] = await createProviderAccount(trx, {
         mobile: a.mobile,
@@ -264,7 +276,7 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
           realname: a.name,
           avatar: pic(`avatar-${i + 1}.svg`),
           city: '广州市',
-          gender: i % 2 ? 1 : 2,
+          gender: a.gender === '男' ? 1 : 2,
           service_level: a.approved ? 4 - (i % 2) : 0,
           score: a.approved ? 96 - i : 0,
           major_level: a.role === 3 ? 2 : 0,
@@ -273,6 +285,8 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
         },
       });
       const pid = provider[a.mobile];
+      const front = await keepUpload(trx, config, pid, await idCardFront(person), now);
+      const back = await keepUpload(trx, config, pid, cardBack, now);
       await trx
         .insertInto('qualification_profiles')
         .values({
@@ -280,9 +294,9 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
           type: a.role,
           idcard_type: '0',
           realname: a.name,
-          idcard: `44010${i}19700101${String(1000 + i).slice(-4)}`.slice(0, 18),
-          gender: i % 2 ? '1' : '2',
-          birth: `19${70 + i}-0${(i % 9) + 1}-15`,
+          idcard: person.number,
+          gender: a.gender === '男' ? '1' : '2',
+          birth: `${birth.slice(0, 4)}-${birth.slice(4, 6)}-${birth.slice(6)}`,
           mobile: a.mobile,
           height: a.role === 3 || a.role === 4 ? String(158 + i) : '',
           weight: a.role === 3 || a.role === 4 ? String(52 + i) : '',
@@ -300,7 +314,7 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
           resid: a.role === 2 ? restaurants[0] : null,
           face: pic(`avatar-${i + 1}.svg`),
           test_image: pic('project-11.svg'),
-          idcard_image: `${pic('project-1.svg')},${pic('project-2.svg')}`,
+          idcard_image: `${front},${back}`,
           sign: pic('project-12.svg'),
           updated_at: now,
         })
@@ -309,7 +323,7 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
       await trx
         .insertInto('papers')
         .values(([
-          { provider_id: pid, kind: 'type_1', images: JSON.stringify([pic('project-1.svg'), pic('project-2.svg')]), sort: 0, created_at: now },
+          { provider_id: pid, kind: 'type_1', images: JSON.stringify([front, back]), sort: 0, created_at: now },
           { provider_id: pid, kind: 'type_2', name: '健康证', images: JSON.stringify([pic('project-11.svg')]), begintime: localDate(addDays(now, -65)), validtime: valid, sort: 0, created_at: now },
           { provider_id: pid, kind: 'type_3', name: '广州卫生职业技术学院', images: JSON.stringify([pic('project-9.svg')]), begintime: '2008-09-01', validtime: '2011-07-01', sort: 0, created_at: now },
           { provider_id: pid, kind: 'type_4', name: a.role === 3 ? '养老护理员（中级）' : a.role === 4 ? '康复治疗师资格证' : a.role === 5 ? '医师执业证书' : a.role === 6 ? '护士执业证书' : '食品安全培训证', images: JSON.stringify([pic('project-10.svg')]), begintime: localDate(addDays(now, -8 * 365)), validtime: localDate(addDays(now, 2 * 365)), sort: 0, created_at: now },
@@ -493,13 +507,15 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
 
     // money: earnings of the confirmed orders, a bonus, one paid and one pending withdrawal
     // credited as a confirmation credits them: the provider's share with its renewals, the subsidy
+    // every completed order: those above and the reviewed ones of the care records
     const confirmed = await trx
       .selectFrom('orders')
       .select(['id', 'sn', 'provider_id', 'provider_amount_fen', 'again_count', 'again_price_fen', 'platform_money_fen', 'confirmed_at'])
-      .where('id', 'in', [c4, c4b, t4, d4, m4])
+      .where('status', '=', ORDER_STATUS.completed)
+      .where('provider_id', 'is not', null)
       .execute();
     for (const o of confirmed) {
-      const when = o.confirmed_at!;
+      const when = o.confirmed_at ?? now;
       const entries = [
         { kind: 'earning', amount_fen: Number(o.provider_amount_fen) + (Number(o.again_count) > 0 ? Number(o.again_price_fen) : 0), note: `订单${o.sn}服务收入` },
         { kind: 'subsidy', amount_fen: Number(o.platform_money_fen), note: `订单${o.sn}平台补贴` },

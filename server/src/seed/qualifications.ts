@@ -56,8 +56,14 @@ function personOf(i: number, a: (typeof QUALIFICATION_ACCOUNTS)[number]): CardPe
   };
 }
 
+/** Keeps a drawn picture as the provider's own upload, as the upload route records one, and answers its stored link. */
+export async function keepUpload(trx: Db, config: AppConfig, providerId: number, data: Buffer, at: string, kind: 'image' | 'face' = 'image'): Promise<string> {
+  const name = await localFileStore(config.uploadDir).save(data, 'png');
+  await insertUpload(trx, { provider_id: providerId, kind, content_type: 'image/png', stored_name: name, size: data.length, created_at: at, used_at: kind === 'face' ? at : null });
+  return `${config.uploadPath}/${name}`;
+}
+
 export async function seedQualifications(trx: Db, config: AppConfig, opts: { passwordHash: string; restaurantId: number | null }): Promise<void> {
-  const store = localFileStore(config.uploadDir);
   const now = nowIso();
   // the identity-card numbers of the profiles seeded before these are theirs too
   await sql`
@@ -86,12 +92,7 @@ export async function seedQualifications(trx: Db, config: AppConfig, opts: { pas
       },
     });
 
-    /** Keeps a drawn picture as the provider's upload and answers its stored link. */
-    const keep = async (data: Buffer, kind: 'image' | 'face' = 'image') => {
-      const name = await store.save(data, 'png');
-      await insertUpload(trx, { provider_id: id, kind, content_type: 'image/png', stored_name: name, size: data.length, created_at: timeline.submitted_at, used_at: kind === 'face' ? timeline.submitted_at : null });
-      return `${config.uploadPath}/${name}`;
-    };
+    const keep = (data: Buffer, kind: 'image' | 'face' = 'image') => keepUpload(trx, config, id, data, timeline.submitted_at, kind);
     const front = await keep(await idCardFront(person));
     const back = await keep(await idCardBack('广州市公安局番禺分局', ...cardPeriod()));
     const exam = await keep(await certificate('健康体检表', a.name, ['体检机构：番禺区中心医院', `体检日期：${day(-40)}`, '结论：未见异常'], '#2f9be0'));

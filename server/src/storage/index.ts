@@ -4,6 +4,7 @@ import { join, resolve, sep } from 'node:path';
 import { MIME_BY_EXT } from './sniff';
 
 export { recognise, sniff, MIME_BY_EXT, type Recognised, type Sniffed, type FileKind } from './sniff';
+export { pictureSize } from './picture';
 
 /** Where uploaded files are kept. Names are chosen by the store, never by the uploader. */
 export interface FileStore {

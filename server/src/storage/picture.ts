@@ -155,3 +155,59 @@ export function gifPicture(data: Buffer): Buffer | null {
   }
   return null;
 }
+
+/**
+ * The size a picture declares in its header, which is what a viewer or decoder allocates for
+ * it: a small file can declare billions of pixels. Null when the header gives none.
+ */
+export function pictureSize(data: Buffer, mime: string): { width: number; height: number } | null {
+  switch (mime) {
+    case 'image/png':
+      return data.length >= 24 ? { width: data.readUInt32BE(16), height: data.readUInt32BE(20) } : null;
+    case 'image/gif':
+      return data.length >= 10 ? { width: data.readUInt16LE(6), height: data.readUInt16LE(8) } : null;
+    case 'image/webp':
+      return webpSize(data);
+    case 'image/jpeg':
+      return jpegSize(data);
+    default:
+      return null;
+  }
+}
+
+function webpSize(data: Buffer): { width: number; height: number } | null {
+  const chunk = ascii(data, 12, 4);
+  if (chunk === 'VP8X' && data.length >= 30) return { width: data.readUIntLE(24, 3) + 1, height: data.readUIntLE(27, 3) + 1 };
+  if (chunk === 'VP8L' && data.length >= 25 && data[20] === 0x2f) {
+    const bits = data.readUInt32LE(21);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+  }
+  if (chunk === 'VP8 ' && data.length >= 30 && data[23] === 0x9d && data[24] === 0x01 && data[25] === 0x2a) {
+    return { width: data.readUInt16LE(26) & 0x3fff, height: data.readUInt16LE(28) & 0x3fff };
+  }
+  return null;
+}
+
+/** The frame header (SOF0 … SOF15) of a JPEG, found by walking its marker segments. */
+function jpegSize(data: Buffer): { width: number; height: number } | null {
+  let i = 2;
+  while (i + 9 <= data.length && data[i] === 0xff) {
+    const marker = data[i + 1];
+    if (marker === 0xff) {
+      i++;
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      i += 2;
+      continue;
+    }
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      const height = data.readUInt16BE(i + 5);
+      // a height of 0 is given later (a DNL marker): no size can be told from the header
+      return height > 0 ? { width: data.readUInt16BE(i + 7), height } : null;
+    }
+    if (marker === 0xda || marker === 0xd9) return null;
+    i += 2 + data.readUInt16BE(i + 2);
+  }
+  return null;
+}

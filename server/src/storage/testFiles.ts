@@ -84,3 +84,48 @@ export function makeMovie(brand = 'isom', mdatBytes = 64): Buffer {
     box('mdat', Buffer.alloc(mdatBytes, 0x5a)),
   ]);
 }
+
+/**
+ * A well-formed picture of each format whose header declares `width` × `height` pixels while
+ * the file stays a few hundred bytes (what a decoder would allocate is what the header says).
+ */
+export function pictureDeclaring(format: 'png' | 'jpeg' | 'gif' | 'webp', width: number, height: number): Buffer {
+  switch (format) {
+    case 'png': {
+      const ihdr = Buffer.alloc(13);
+      ihdr.writeUInt32BE(width, 0);
+      ihdr.writeUInt32BE(height, 4);
+      ihdr[8] = 1; // one bit per pixel, grey
+      return Buffer.concat([
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+        pngChunk('IHDR', ihdr),
+        pngChunk('IDAT', deflateSync(Buffer.alloc(256))),
+        pngChunk('IEND', Buffer.alloc(0)),
+      ]);
+    }
+    case 'jpeg': {
+      const jpeg = Buffer.from(makeJpeg());
+      const sof = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
+      jpeg.writeUInt16BE(height, sof + 5);
+      jpeg.writeUInt16BE(width, sof + 7);
+      return jpeg;
+    }
+    case 'gif': {
+      const gif = Buffer.from(makeGif());
+      gif.writeUInt16LE(width, 6);
+      gif.writeUInt16LE(height, 8);
+      return gif;
+    }
+    case 'webp': {
+      const body = Buffer.alloc(22);
+      body.write('WEBPVP8X', 0, 'latin1');
+      body.writeUInt32LE(10, 8);
+      body.writeUIntLE(width - 1, 16, 3);
+      body.writeUIntLE(height - 1, 19, 3);
+      const head = Buffer.alloc(8);
+      head.write('RIFF', 0, 'latin1');
+      head.writeUInt32LE(body.length, 4);
+      return Buffer.concat([head, body]);
+    }
+  }
+}

@@ -16,9 +16,7 @@ export const catalogueCommands: AdminCommand[] = [
       const limit = integer(args, 'limit', { fallback: 100, min: 1, max: 5000 });
       const rows = await jobApplications(ctx.db, { days, mobile, limit });
       for (const r of rows) {
-        ctx.out(
-          [r.id, formatLocal(r.created_at), r.name, r.mobile, r.gender, `${r.birth}岁`, r.address || '-', r.experience, r.certificates].join('\t'),
-        );
+        ctx.out([r.id, formatLocal(r.created_at), r.name, r.mobile, r.gender, `${r.birth}岁`, r.address || '-', r.experience, r.certificates]);
       }
       if (rows.length === 0) ctx.out(`no job applications in the last ${days} days`);
     },

@@ -77,7 +77,7 @@ export const coreCommands: AdminCommand[] = [
       if (flag(args, 'pending')) q = q.where('qualification_status', '=', QUALIFICATION.pending);
       const rows = await q.orderBy('id', 'desc').limit(integer(args, 'limit', { fallback: 50, min: 1, max: 1000 })).execute();
       const states = ['not submitted', 'under review', 'approved', 'rejected', 'lapsed'];
-      for (const r of rows) ctx.out(`${r.id}\t${r.mobile}\t${ROLE_NAMES[r.role] ?? r.role}\t${r.nickname}\t${states[r.qualification_status] ?? r.qualification_status}`);
+      for (const r of rows) ctx.out([r.id, r.mobile, ROLE_NAMES[r.role] ?? r.role, r.nickname, states[r.qualification_status] ?? r.qualification_status]);
       if (rows.length === 0) ctx.out('no providers');
     },
   },
@@ -220,7 +220,7 @@ export const coreCommands: AdminCommand[] = [
         .where('withdrawals.status', '=', WITHDRAWAL_STATUS[status])
         .orderBy('withdrawals.id')
         .execute();
-      for (const r of rows) ctx.out(`${r.id}\t${r.mobile}\t${fenToYuan(r.amount_fen)}\t${r.account}\t${r.truename}\t${formatLocal(r.created_at)}`);
+      for (const r of rows) ctx.out([r.id, r.mobile, fenToYuan(r.amount_fen), r.account, r.truename, formatLocal(r.created_at)]);
       if (rows.length === 0) ctx.out(`no withdrawals ${status === 'review' ? 'under review' : status}`);
     },
   },
@@ -252,7 +252,7 @@ export const coreCommands: AdminCommand[] = [
       let q = ctx.db.selectFrom('sms_outbox').select(['mobile', 'action', 'content', 'created_at']);
       if (args.options.mobile !== undefined) q = q.where('mobile', '=', mobileOf(args));
       const rows = await q.orderBy('id', 'desc').limit(integer(args, 'limit', { fallback: 20, min: 1, max: 500 })).execute();
-      for (const r of rows) ctx.out(`${formatLocal(r.created_at)}\t${r.mobile}\t${r.action}\t${r.content}`);
+      for (const r of rows) ctx.out([formatLocal(r.created_at), r.mobile, r.action, r.content]);
       if (rows.length === 0) ctx.out('the outbox is empty');
     },
   },

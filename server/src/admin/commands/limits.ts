@@ -20,10 +20,16 @@ export const limitCommands: AdminCommand[] = [
       }
       const L = ADDRESS_LIMITS;
       ctx.out(
-        `address\tcodes/24h (of ${L.smsPerDay})\tnumbers sent to/1h (of ${L.smsNumbersPerHour})\tnumbers checked/1h (of ${L.checkedNumbersPerHour})\tnumbers with failed passwords/1h (of ${L.failedNumbersPerHour})`,
+        [
+          'address',
+          `codes/24h (of ${L.smsPerDay})`,
+          `numbers sent to/1h (of ${L.smsNumbersPerHour})`,
+          `numbers checked/1h (of ${L.checkedNumbersPerHour})`,
+          `numbers with failed passwords/1h (of ${L.failedNumbersPerHour})`,
+        ],
       );
       for (const a of addresses.slice(0, max)) {
-        ctx.out(`${a.address}\t${a.smsDay}\t${a.smsNumbersHour}\t${a.checkedNumbersHour}\t${a.failedNumbersHour}`);
+        ctx.out([a.address, a.smsDay, a.smsNumbersHour, a.checkedNumbersHour, a.failedNumbersHour]);
       }
       if (addresses.length > max) ctx.out(`… and ${addresses.length - max} more addresses (--limit)`);
     },

@@ -105,5 +105,9 @@ export async function settingsOf(db: Q, keys: string[]): Promise<Record<string, 
 }
 
 export function inviterOf(db: Q, providerId: number) {
-  return db.selectFrom('providers').select(['nickname', 'invite_code', 'status']).where('id', '=', providerId).executeTakeFirst();
+  return db
+    .selectFrom('providers')
+    .select(['nickname', 'invite_code', 'status', 'qualification_status', 'qualification_until'])
+    .where('id', '=', providerId)
+    .executeTakeFirst();
 }

@@ -66,6 +66,7 @@ const DETAIL_COLUMNS = [
   'orders.gender_req',
   'orders.res_type',
   'orders.language',
+  'orders.grabbed_at',
 ] as const;
 
 function fromOrders(db: Q) {
