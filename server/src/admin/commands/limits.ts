@@ -45,8 +45,8 @@ export const limitCommands: AdminCommand[] = [
         ctx.out('no text message failed');
         return;
       }
-      ctx.out('time\tcarrier\tmobile\taction\tcarrier answer');
-      for (const r of rows) ctx.out(`${formatLocal(r.created_at)}\t${r.provider}\t${r.mobile}\t${r.action}\t${r.detail}`);
+      ctx.out(['time', 'carrier', 'mobile', 'action', 'carrier answer']);
+      for (const r of rows) ctx.out([formatLocal(r.created_at), r.provider, r.mobile, r.action, r.detail]);
     },
   },
 ];
