@@ -1,7 +1,10 @@
+import { registerPlugin } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
+import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
 import { service } from '../service';
 import { isNative } from '../system';
 import { haversine, wgs84ToGcj02, type LatLng } from './geo';
+import { noBackgroundTracking, pluginTracking, type BackgroundTracking } from './background';
 
 export type { LatLng } from './geo';
 
@@ -56,3 +59,8 @@ function nativePosition(): PositionService {
 }
 
 export const position = service<PositionService>(() => (isNative() ? nativePosition() : browserPosition()));
+
+/** Tracking with the screen off while an order is in service: the phones' location plugin; none on the web. */
+export const backgroundTracking = service<BackgroundTracking>(() =>
+  isNative() ? pluginTracking(registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation'), { now: () => Date.now() }) : noBackgroundTracking,
+);
