@@ -12,6 +12,8 @@ import * as navigation from './platform/navigation';
 import { installTabOverlayRules } from './components/tabOverlay/tabOverlay';
 import { followScreensWithStatusBar } from './launch/statusBar';
 import { dropFirstPaint } from './platform/firstPaint';
+import { network } from './platform/network';
+import { NEW_BUILD_TEXT, UPDATE_TITLE } from './launch/version';
 
 // The launch sequence and the background services (src/launch), found at build time.
 const launchModules = import.meta.glob<{ launch?: () => unknown }>('./launch/index.ts', { eager: true });
@@ -86,7 +88,21 @@ async function boot() {
   }
   // the feedback part (toasts, dialogs) comes once the first screen is drawn and the page is
   // idle: fetched earlier it competes with the first screen's own files
-  afterFirstScreen(() => void preloadUi());
+  afterFirstScreen(() => {
+    void preloadUi();
+    void import('./components/offlineNotice/offlineNotice').then((m) => m.showOfflineNotice(network));
+    // the installable web app: its files kept for starts without a network, and its updates
+    if (!isNative() && import.meta.env.PROD) {
+      void import('./platform/webApp')
+        .then((m) =>
+          m.startWebApp({
+            offerUpdate: () => ui.modal({ title: UPDATE_TITLE, content: NEW_BUILD_TEXT, showCancel: true }).then((r) => r.confirm),
+            reload: () => location.reload(),
+          }),
+        )
+        .catch((e) => console.warn('service worker not registered', e));
+    }
+  });
 }
 
 void boot();

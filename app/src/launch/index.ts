@@ -116,8 +116,7 @@ export function launch(): Launched {
     if (store.has(Keys.UserAuth)) tracker.upload();
   };
   timers.push(setInterval(upload, UPLOAD_MS));
-  const online = () => upload();
-  if (typeof window !== 'undefined') window.addEventListener('online', online);
+  const stopWatchingNetwork = network.onChange((connected) => connected && upload());
 
   // 7: nightly journal reminder, one chain of one-shot timers
   startJournalReminder({
@@ -175,7 +174,7 @@ export function launch(): Launched {
     tracker,
     stop() {
       for (const t of timers) clearInterval(t);
-      if (typeof window !== 'undefined') window.removeEventListener('online', online);
+      stopWatchingNetwork();
       void backgroundTracking.stop();
       chain.stopped = true;
       if (chain.handle) clearTimeout(chain.handle);

@@ -152,8 +152,9 @@ describe('tracking without a network and with the screen off', () => {
     f.storage.set('UserAuth', 'token-1');
     f.storage.set('lsPoints', [{ latitude: 23.1, longitude: 113.2, timestamp: '1778040000' }]);
     start();
+    f.network.connected = false;
     await advance(1000);
-    window.dispatchEvent(new Event('online'));
+    f.network.connected = true;
     await settle();
     expect(f.http.to('common/recordcoordinate')).toHaveLength(1);
   });

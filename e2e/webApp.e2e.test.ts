@@ -1,0 +1,207 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createProviderAccount } from '../server/src/domain/providers';
+import { insertOrder } from '../server/src/db/repositories/orders';
+import { sampleOrder, uniqueMobile } from '../server/src/test/harness';
+import { CHROMIUM, closeBrowser, loginAs, openPhone, startStack, waitForRoute, type Stack } from './harness';
+
+const HOME = 'pages/index/home_page/home_page';
+const MYSELF = 'pages/index/myself/myself';
+const OFFLINE_NOTICE = '网络没连接，需要网络的内容暂时无法加载';
+const WAIT = { timeout: 20000 };
+// where his walk starts (WGS-84, as a phone's receiver reports it), and a metre in degrees
+const START = { latitude: 23.12911, longitude: 113.26436 };
+const METRE = 1 / 111320;
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+}, 60000);
+
+afterAll(async () => {
+  await closeBrowser();
+  await stack?.close();
+});
+
+/** Waits until the service worker has kept the app's files and is active. */
+async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.state));
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.state)), WAIT).toBe('activated');
+}
+
+/** Every request the app's caches hold. */
+function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+    return urls;
+  });
+}
+
+const stored = <T>(page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key) as Promise<T>;
+
+describe('the installable web app', () => {
+  it('should be installable: a manifest with name, icons, brand colour, portrait and standalone, and a worker', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'velmora-profile-'));
+    const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, args: ['--no-sandbox'], viewport: { width: 375, height: 812 } });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${stack.baseUrl}/`);
+      await workerReady(page);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
+      expect(installabilityErrors).toEqual([]);
+      const manifest = await (await page.request.get(`${stack.baseUrl}/manifest.webmanifest`)).json();
+      expect(manifest).toMatchObject({ name: 'Velmora服务端', display: 'standalone', orientation: 'portrait', theme_color: '#1cada7' });
+      for (const icon of manifest.icons as Array<{ src: string; sizes: string }>) {
+        const res = await page.request.get(`${stack.baseUrl}/${icon.src}`);
+        expect(res.status(), icon.src).toBe(200);
+        expect(res.headers()['content-type']).toBe('image/png');
+      }
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }, 60000);
+
+  it('should open offline on the kept files, say so plainly, and show its pictures', async () => {
+    const phone = await openPhone(stack, { login: '13800000004', guideDone: true, route: HOME });
+    const { page, context } = phone;
+    try {
+      await workerReady(page);
+      // nothing of the API is kept: only the app's own files
+      const urls = await cachedUrls(page);
+      expect(urls).toContain('/index.html');
+      expect(urls.filter((u) => /\/sapi\.php\//i.test(u) || u.startsWith(stack.config.uploadPath))).toEqual([]);
+      await context.setOffline(true);
+      await page.reload();
+      await waitForRoute(page, HOME);
+      await expect.poll(() => page.locator('.offline-notice').textContent(), WAIT).toBe(OFFLINE_NOTICE);
+      expect(await page.locator('.offline-notice').isVisible()).toBe(true);
+      // a screen's own address, and the tab icons of a tab first opened offline
+      await page.goto(`${stack.baseUrl}/${MYSELF}`);
+      await waitForRoute(page, MYSELF);
+      await expect.poll(() => page.locator('.van-toast:visible').textContent(), WAIT).toBe('网络没连接!');
+      const icons = page.locator('.tabbar-icon');
+      await expect.poll(() => icons.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)), WAIT).toBe(true);
+      // back online, the notice goes
+      await context.setOffline(false);
+      await expect.poll(() => page.locator('.offline-notice').isVisible(), WAIT).toBe(false);
+    } finally {
+      await phone.close();
+    }
+  }, 90000);
+
+  it('should never show one provider what the server answered another, offline', async () => {
+    const a = await loginAs(stack, '13800000003');
+    const b = await loginAs(stack, '13800000004');
+    const nameA = String(a.userInfo.nickname);
+    const nameB = String(b.userInfo.nickname);
+    expect(nameA).not.toBe(nameB);
+    const phone = await openPhone(stack, { storage: { UserAuth: a.token, userInfo: a.userInfo, start: 1 }, route: HOME });
+    const { page, context } = phone;
+    try {
+      await workerReady(page);
+      await page.reload();
+      await waitForRoute(page, HOME);
+      // A's own record on 我的, through the worker now in control
+      await page.locator(`[data-tab="${MYSELF}"]`).tap();
+      await waitForRoute(page, MYSELF);
+      await expect.poll(() => page.locator('.stack-view:visible').last().textContent(), WAIT).toContain(nameA);
+      // A logs out; B logs in on the same phone
+      await page.evaluate((s) => {
+        localStorage.setItem('UserAuth', JSON.stringify(s.token));
+        localStorage.setItem('userInfo', JSON.stringify(s.userInfo));
+      }, b);
+      await context.setOffline(true);
+      await page.reload();
+      await waitForRoute(page);
+      await page.goto(`${stack.baseUrl}/${MYSELF}`);
+      await waitForRoute(page, MYSELF);
+      await page.waitForTimeout(1000);
+      expect(await page.locator('body').textContent()).not.toContain(nameA);
+      // asked directly, with B's token, the worker has no answer of A's to give
+      const offlineAnswer = await page.evaluate((token) =>
+        fetch('/sapi.php/user/userinfo', { headers: { UserAuth: token } }).then(
+          (r) => r.text(),
+          () => 'no answer',
+        ),
+      b.token);
+      expect(offlineAnswer).toBe('no answer');
+      expect((await cachedUrls(page)).filter((u) => /\/sapi\.php\//i.test(u))).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  }, 90000);
+
+  it('should keep the fixes taken offline through a restart and send them all, in order, when the network returns', async () => {
+    const mobile = uniqueMobile();
+    const providerId = await createProviderAccount(stack.db, { mobile, role: 3, password: 'walk-pass-1' });
+    const now = Date.now();
+    const client = await stack.db.insertInto('clients').values({ nickname: '李阿姨', mobile: uniqueMobile(), created_at: new Date(now).toISOString() }).returning('id').executeTakeFirstOrThrow();
+    const orderId = await insertOrder(
+      stack.db,
+      sampleOrder(client.id, {
+        status: 11, // in service: the app tracks him
+        provider_id: providerId,
+        begintime: new Date(now - 10 * 60000).toISOString(),
+        endtime: new Date(now + 110 * 60000).toISOString(),
+        started_at: new Date(now - 5 * 60000).toISOString(),
+        current_location: 1,
+      }),
+    );
+    // no position until he is offline: the fixes under test are all taken without a network
+    const phone = await openPhone(stack, { login: mobile, guideDone: true, route: HOME });
+    const { page, context } = phone;
+    const uploads: string[] = [];
+    page.on('request', (req) => {
+      if (/\/sapi\.php\/common\/recordcoordinate$/i.test(new URL(req.url()).pathname)) uploads.push(new URLSearchParams(req.postData() ?? '').get('coordinate') ?? '');
+    });
+    let walking: ReturnType<typeof setInterval> | undefined;
+    try {
+      await workerReady(page);
+      // the order count has answered once: he has an order in service
+      await page.waitForResponse((r) => /ordernum/i.test(r.url()) && r.status() === 200, WAIT);
+      await context.setOffline(true);
+      await context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
+      await context.setGeolocation(START);
+      // an arrival, then a slowing walk north, a step every poll
+      const steps = [30, 3, 1, 1, 1, 1, 1, 1];
+      let metres = 0;
+      walking = setInterval(() => {
+        metres += steps.shift() ?? 1;
+        void context.setGeolocation({ latitude: START.latitude + metres * METRE, longitude: START.longitude }).catch(() => undefined);
+      }, 5000);
+      await expect.poll(async () => (await stored<unknown[] | null>(page, 'lsPoints'))?.length ?? 0, { timeout: 40000 }).toBeGreaterThanOrEqual(3);
+      clearInterval(walking);
+      const taken = (await stored<Array<{ latitude: number; longitude: number; timestamp: string }>>(page, 'lsPoints'))!;
+      expect(uploads).toEqual([]);
+
+      // the app is closed and opened again, still without a network: the fixes are still there
+      await phone.restart();
+      await waitForRoute(page, HOME);
+      expect((await stored<typeof taken>(page, 'lsPoints'))!.slice(0, taken.length)).toEqual(taken);
+
+      // the network returns: they go up at once, oldest first, and leave the phone
+      const answered = page.waitForResponse((r) => /recordcoordinate/i.test(r.url()) && r.status() === 200, WAIT);
+      await context.setOffline(false);
+      const answer = await (await answered).json();
+      const sent = uploads[0].split(',').map((f) => f.split('|'));
+      expect(sent.slice(0, taken.length).map(([, , ts]) => ts)).toEqual(taken.map((f) => f.timestamp));
+      const times = sent.map(([, , ts]) => Number(ts));
+      expect(times).toEqual([...times].sort((x, y) => x - y));
+      expect(answer).toMatchObject({ received: sent.length, stored: sent.length });
+      const rows = await stack.db.selectFrom('coordinates').select(['order_id']).where('provider_id', '=', providerId).execute();
+      expect(rows).toHaveLength(sent.length);
+      expect(rows.every((r) => r.order_id === orderId)).toBe(true);
+      await expect.poll(async () => (await stored<unknown[] | null>(page, 'lsPoints'))?.length ?? 0, WAIT).toBe(0);
+    } finally {
+      clearInterval(walking);
+      await phone.close();
+    }
+  }, 120000);
+});
