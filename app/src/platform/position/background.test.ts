@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Location, WatcherOptions } from '@capacitor-community/background-geolocation';
+import type { CallbackError, Location, WatcherOptions } from '@capacitor-community/background-geolocation';
 import { pluginTracking, STALE_FIX_MS, TRACKING_NOTICE } from './background';
 import { haversine, wgs84ToGcj02, type LatLng } from './geo';
 
-type Callback = (location?: Location, error?: { code?: string; message?: string }) => void;
+type Callback = (location?: Location, error?: CallbackError) => void;
 
 /** The phone's location plugin as far as the adapter uses it: watchers with ids, started late when told. */
 function fakePlugin() {
@@ -82,7 +82,7 @@ describe('background tracking over the location plugin', () => {
   });
 
   it.each([
-    ['an error', () => undefined, { code: 'NOT_AUTHORIZED', message: 'denied' }],
+    ['an error', () => undefined, Object.assign(new Error('denied'), { code: 'NOT_AUTHORIZED' })],
     ['no degrees', () => ({ latitude: Number.NaN, longitude: 113 }), undefined],
     ['degrees off the globe', () => ({ latitude: 91, longitude: 113 }), undefined],
   ])('should hand on nothing for %s', async (_label, location, error) => {
