@@ -96,6 +96,30 @@ describe('the installable web app', () => {
     }
   }, 90000);
 
+  it('should open a pool card offline as the detail screen with its back arrow, saying the network is gone', async () => {
+    const phone = await openPhone(stack, { login: '13800000004', guideDone: true, route: HOME });
+    const { page, context } = phone;
+    try {
+      await workerReady(page);
+      await page.reload();
+      await waitForRoute(page, HOME);
+      await expect.poll(() => page.locator('.pool-card').count(), WAIT).toBeGreaterThan(0);
+      const toasts: string[] = [];
+      const watch = setInterval(() => void page.locator('.van-toast:visible').allTextContents().then((t) => toasts.push(...t), () => undefined), 100);
+      await context.setOffline(true);
+      await page.locator('.pool-card').first().tap();
+      await waitForRoute(page, 'pages/order/orderDetails/orderDetails');
+      await expect.poll(() => toasts, WAIT).toContain('网络没连接!');
+      clearInterval(watch);
+      expect(toasts).not.toContain('服务器繁忙');
+      const back = page.locator('.stack-view:visible').last().locator('.navigate-back img');
+      await expect.poll(() => back.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0), WAIT).toBe(true);
+      expect(await back.isVisible()).toBe(true);
+    } finally {
+      await phone.close();
+    }
+  }, 90000);
+
   it('should never show one provider what the server answered another, offline', async () => {
     const a = await loginAs(stack, '13800000003');
     const b = await loginAs(stack, '13800000004');
