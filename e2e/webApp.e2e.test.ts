@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createProviderAccount } from '../server/src/domain/providers';
 import { insertOrder } from '../server/src/db/repositories/orders';
 import { sampleOrder, uniqueMobile } from '../server/src/test/harness';
-import { CHROMIUM, closeBrowser, loginAs, openPhone, startStack, waitForRoute, type Stack } from './harness';
+import { APP_DIST, CHROMIUM, closeBrowser, loginAs, openPhone, startStack, waitForRoute, type Stack } from './harness';
 
 const HOME = 'pages/index/home_page/home_page';
 const MYSELF = 'pages/index/myself/myself';
@@ -161,6 +161,60 @@ describe('the installable web app', () => {
       await phone.close();
     }
   }, 90000);
+
+  it('should offer a new build once it is kept, and run every open page on it once the provider takes it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-build-'));
+    cpSync(APP_DIST, dir, { recursive: true });
+    const own = await startStack({ env: { APP_DIR: dir } });
+    const phone = await openPhone(own, { guideDone: true, route: HOME });
+    const { page, context } = phone;
+    try {
+      await workerReady(page);
+      await page.reload();
+      await waitForRoute(page, HOME);
+      const second = await context.newPage();
+      await second.goto(`${own.baseUrl}/${MYSELF}`);
+      await waitForRoute(second, MYSELF);
+      const revisionOf = (sw: string) => /\{"revision":"([0-9a-f]+)","url":"index\.html"\}/.exec(sw)?.[1];
+      const oldRevision = revisionOf(readFileSync(join(dir, 'sw.js'), 'utf8'));
+      expect(oldRevision).toBeTruthy();
+
+      // a new build is published: its page and the worker's list of files with it
+      const marker = `<meta name="velmora-build" content="${Date.now()}">`;
+      writeFileSync(join(dir, 'index.html'), readFileSync(join(dir, 'index.html'), 'utf8').replace('</head>', `${marker}</head>`));
+      rmSync(join(dir, 'index.html.br'));
+      rmSync(join(dir, 'index.html.gz'));
+      writeFileSync(join(dir, 'sw.js'), readFileSync(join(dir, 'sw.js'), 'utf8').replace(`"revision":"${oldRevision}"`, '"revision":"0000000000000000000000000000beef"'));
+
+      // the next start finds it, keeps it, and asks
+      await page.reload();
+      await waitForRoute(page, HOME);
+      const dialog = page.locator('.van-dialog:visible');
+      await expect.poll(() => dialog.textContent(), { timeout: 30000 }).toContain('新版本已准备好，是否立即更新？');
+      // until he agrees, both pages go on with the old build
+      expect(await page.evaluate(() => document.querySelector('meta[name="velmora-build"]'))).toBeNull();
+      const reloaded = second.waitForEvent('load', { timeout: 20000 });
+      await dialog.getByRole('button', { name: '确定' }).tap();
+      await page.waitForEvent('load', { timeout: 20000 });
+      await reloaded;
+      for (const p of [page, second]) {
+        await waitForRoute(p);
+        expect(await p.evaluate(() => document.querySelector('meta[name="velmora-build"]')?.getAttribute('content'))).toBe(marker.match(/content="(\d+)"/)![1]);
+      }
+      // the old build's page is gone from the kept files: no start can mix the two
+      const kept = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(req.url);
+        return urls.filter((u) => /\/index\.html/.test(u));
+      });
+      expect(kept).toHaveLength(1);
+      expect(kept[0]).toContain('beef');
+    } finally {
+      await phone.close();
+      await own.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120000);
 
   it('should keep the fixes taken offline through a restart and send them all, in order, when the network returns', async () => {
     const mobile = uniqueMobile();
