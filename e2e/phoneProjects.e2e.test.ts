@@ -68,6 +68,8 @@ describe('the phone projects after `cap sync`', () => {
     expect(existsSync(join(resolve(ANDROID, dir![1]), 'build.gradle'))).toBe(true);
     expect(read(join(ANDROID, 'app', 'capacitor.build.gradle'))).toContain("implementation project(':capacitor-community-background-geolocation')");
     expect(read(join(ANDROID, 'app', 'build.gradle'))).toContain(`applicationId "${APP_ID}"`);
+    // the app's own links open it
+    expect(read(join(ANDROID, 'app', 'src', 'main', 'AndroidManifest.xml'))).toMatch(/<intent-filter>\s*<action android:name="android.intent.action.VIEW" \/>[\s\S]*?<data android:scheme="kestrom" \/>/);
     const strings = read(join(ANDROID, 'app', 'src', 'main', 'res', 'values', 'strings.xml'));
     expect(strings).toContain(`<string name="app_name">${APP_NAME}</string>`);
     // the tracking notification's channel and icon, in our words
@@ -99,6 +101,7 @@ describe('the phone projects after `cap sync`', () => {
     const plist = plistEntries(read(join(IOS, 'App', 'Info.plist')));
     expect(plist.get('CFBundleDisplayName')?.toString().trim()).toBe(APP_NAME);
     expect(plist.get('UIBackgroundModes')).toEqual(['location']);
+    expect(plist.get('CFBundleURLTypes')).toContain('kestrom');
     const usage = [...plist.keys()].filter((k) => /^NS\w+UsageDescription$/.test(k)).sort();
     expect(usage).toEqual([
       'NSCameraUsageDescription',
