@@ -3,10 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createProviderAccount } from '../server/src/domain/providers';
-import { insertOrder } from '../server/src/db/repositories/orders';
-import { sampleOrder, uniqueMobile } from '../server/src/test/harness';
-import { APP_DIST, CHROMIUM, closeBrowser, loginAs, openPhone, startStack, waitForRoute, type Stack } from './harness';
+import { APP_DIST, carerInService, CHROMIUM, closeBrowser, loginAs, openPhone, startStack, waitForRoute, type Stack } from './harness';
 
 const HOME = 'pages/index/home_page/home_page';
 const MYSELF = 'pages/index/myself/myself';
@@ -217,21 +214,7 @@ describe('the installable web app', () => {
   }, 120000);
 
   it('should keep the fixes taken offline through a restart and send them all, in order, when the network returns', async () => {
-    const mobile = uniqueMobile();
-    const providerId = await createProviderAccount(stack.db, { mobile, role: 3, password: 'walk-pass-1' });
-    const now = Date.now();
-    const client = await stack.db.insertInto('clients').values({ nickname: '李阿姨', mobile: uniqueMobile(), created_at: new Date(now).toISOString() }).returning('id').executeTakeFirstOrThrow();
-    const orderId = await insertOrder(
-      stack.db,
-      sampleOrder(client.id, {
-        status: 11, // in service: the app tracks him
-        provider_id: providerId,
-        begintime: new Date(now - 10 * 60000).toISOString(),
-        endtime: new Date(now + 110 * 60000).toISOString(),
-        started_at: new Date(now - 5 * 60000).toISOString(),
-        current_location: 1,
-      }),
-    );
+    const { id: providerId, mobile, orderId } = await carerInService(stack, '李阿姨');
     // no position until he is offline: the fixes under test are all taken without a network
     const phone = await openPhone(stack, { login: mobile, guideDone: true, route: HOME });
     const { page, context } = phone;

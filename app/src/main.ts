@@ -31,6 +31,7 @@ function exposeNavigator() {
 }
 
 const UI_PRELOAD_FALLBACK_MS = 2000;
+const WEB_APP_DELAY_MS = 3000;
 function afterFirstScreen(run: () => void) {
   const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: UI_PRELOAD_FALLBACK_MS }) : setTimeout(run, 300));
   if (document.readyState === 'complete') idle();
@@ -56,6 +57,17 @@ function firstScreen(): string {
     if (route && route.path !== ENTRY_ROUTE) return `/${route.path}${location.search}`;
   }
   return `/${HOME_ROUTE}`;
+}
+
+function startWebApp() {
+  import('./platform/webApp')
+    .then((m) =>
+      m.startWebApp({
+        offerUpdate: () => ui.modal({ title: UPDATE_TITLE, content: NEW_BUILD_TEXT, showCancel: true }).then((r) => r.confirm),
+        reload: () => location.reload(),
+      }),
+    )
+    .catch((e) => console.warn('service worker not registered', e));
 }
 
 async function boot() {
@@ -91,17 +103,9 @@ async function boot() {
   afterFirstScreen(() => {
     void preloadUi();
     void import('./components/offlineNotice/offlineNotice').then((m) => m.showOfflineNotice(network));
-    // the installable web app: its files kept for starts without a network, and its updates
-    if (!isNative() && import.meta.env.PROD) {
-      void import('./platform/webApp')
-        .then((m) =>
-          m.startWebApp({
-            offerUpdate: () => ui.modal({ title: UPDATE_TITLE, content: NEW_BUILD_TEXT, showCancel: true }).then((r) => r.confirm),
-            reload: () => location.reload(),
-          }),
-        )
-        .catch((e) => console.warn('service worker not registered', e));
-    }
+    // the installable web app: its files kept for starts without a network, and its updates;
+    // a while after the start, so that fetching them does not compete with the first answers
+    if (!isNative() && import.meta.env.PROD) setTimeout(startWebApp, WEB_APP_DELAY_MS);
   });
 }
 

@@ -22,13 +22,6 @@ export interface BackgroundTracking {
   supported(): boolean;
 }
 
-/** The web build's: none. */
-export const noBackgroundTracking: BackgroundTracking = {
-  start: async () => {},
-  stop: async () => {},
-  running: () => false,
-  supported: () => false,
-};
 
 /** The persistent notification while an order is in service (Android). */
 export const TRACKING_NOTICE = {
