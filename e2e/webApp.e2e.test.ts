@@ -79,12 +79,14 @@ describe('the installable web app', () => {
       await waitForRoute(page, HOME);
       await expect.poll(() => page.locator('.offline-notice').textContent(), WAIT).toBe(OFFLINE_NOTICE);
       expect(await page.locator('.offline-notice').isVisible()).toBe(true);
-      // a screen's own address, and the tab icons of a tab first opened offline
+      // the tab icons, the selected one of each tab included, drawn from the kept files
+      const iconsDrawn = () => page.locator('.tabbar-icon').evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0));
+      await expect.poll(iconsDrawn, WAIT).toBe(true);
+      // a screen's own address, a tab first opened offline
       await page.goto(`${stack.baseUrl}/${MYSELF}`);
       await waitForRoute(page, MYSELF);
       await expect.poll(() => page.locator('.van-toast:visible').textContent(), WAIT).toBe('网络没连接!');
-      const icons = page.locator('.tabbar-icon');
-      await expect.poll(() => icons.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)), WAIT).toBe(true);
+      await expect.poll(iconsDrawn, WAIT).toBe(true);
       // back online, the notice goes
       await context.setOffline(false);
       await expect.poll(() => page.locator('.offline-notice').isVisible(), WAIT).toBe(false);
