@@ -12,6 +12,9 @@ const config: CapacitorConfig = {
   android: {
     // edge to edge: the web view runs under the status bar, whose height the bars reserve
     adjustMarginsForEdgeToEdge: 'disable',
+    // the background location watcher's fixes would stop reaching the app after some
+    // minutes with the screen off over the newer bridge
+    useLegacyBridge: true,
   },
   ios: {
     // the status bar is laid over the content; the bars reserve its height

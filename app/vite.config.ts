@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin as VitePlugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin as PostcssPlugin } from 'postcss';
 
 /** `88rpx` → `calc(88 * var(--rpx))`: layout units of 1/750 of the app frame's width. */
@@ -163,11 +164,52 @@ export function startAfterFirstPaint(): VitePlugin {
   };
 }
 
+export const BRAND_COLOUR = '#1cada7';
+
+/**
+ * The installable web app: its manifest, and the service worker (src/sw.ts) with the list of
+ * the build's own files to keep (their precompressed copies are the same files; large files,
+ * should any come, are fetched when needed instead of at every install).
+ */
+export function webApp() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'sw.ts',
+    // registered by the app itself once the first screen is drawn (platform/webApp)
+    injectRegister: false,
+    manifest: {
+      id: './',
+      name: 'Velmora服务端',
+      short_name: 'Velmora',
+      description: '居家与机构养老护理服务人员的接单与服务工具',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: BRAND_COLOUR,
+      background_color: '#ffffff',
+      // drawn from assets/logo.svg by scripts/draw-phone-assets.mjs
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
+      globIgnores: ['**/*.br', '**/*.gz'],
+      maximumFileSizeToCacheInBytes: 1024 * 1024,
+    },
+  });
+}
+
 // The app is served from the site root by the API server and from the web view's root in the
 // native shells; relative asset paths work for both.
 export default defineConfig({
   base: './',
-  plugins: [vue() as VitePlugin, preloadFirstScreens(), startAfterFirstPaint(), precompress()],
+  plugins: [vue() as VitePlugin, preloadFirstScreens(), startAfterFirstPaint(), webApp(), precompress()],
   css: { postcss: { plugins: [rpxUnits(), localFonts()] } },
   // every component is written with setup functions; Vue's options API is left out of the build
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

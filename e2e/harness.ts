@@ -33,7 +33,8 @@ import type { Db } from '../server/src/db/connect';
 import { findChromium } from '../scripts/prerequisites.mjs';
 import { insertOrder } from '../server/src/db/repositories/orders';
 import type { NewOrder } from '../server/src/db/tables/orders.table';
-import { sampleOrder } from '../server/src/test/harness';
+import { sampleOrder, uniqueMobile } from '../server/src/test/harness';
+import { createProviderAccount } from '../server/src/domain/providers';
 import { addDays, nowIso } from '../server/src/domain/time';
 
 const run = promisify(execFile);
@@ -110,6 +111,29 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
 export async function publishPoolOrder(stack: Stack, fields: Partial<NewOrder> = {}): Promise<number> {
   const client = await stack.db.selectFrom('clients').select('id').executeTakeFirstOrThrow();
   return insertOrder(stack.db, sampleOrder(client.id, { published_at: addDays(nowIso(), 1 / 24), ...fields }));
+}
+
+/**
+ * A new home carer with one order of a new client in service since five minutes ago: the app
+ * tracks his position while he has it.
+ */
+export async function carerInService(stack: Stack, clientName = '张阿姨'): Promise<{ id: number; mobile: string; orderId: number }> {
+  const mobile = uniqueMobile();
+  const id = await createProviderAccount(stack.db, { mobile, role: 3, password: 'walk-pass-1' });
+  const now = Date.now();
+  const client = await stack.db.insertInto('clients').values({ nickname: clientName, mobile: uniqueMobile(), created_at: new Date(now).toISOString() }).returning('id').executeTakeFirstOrThrow();
+  const orderId = await insertOrder(
+    stack.db,
+    sampleOrder(client.id, {
+      status: 11, // in service
+      provider_id: id,
+      begintime: new Date(now - 10 * 60000).toISOString(),
+      endtime: new Date(now + 110 * 60000).toISOString(),
+      started_at: new Date(now - 5 * 60000).toISOString(),
+      current_location: 1,
+    }),
+  );
+  return { id, mobile, orderId };
 }
 
 /**

@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
-import { createProviderAccount } from '../server/src/domain/providers';
-import { insertOrder } from '../server/src/db/repositories/orders';
-import { sampleOrder, uniqueMobile } from '../server/src/test/harness';
-import { closeBrowser, openPhone, startStack, waitForRoute, type Phone, type Stack, waitForPushClient } from './harness';
+import { carerInService, closeBrowser, openPhone, startStack, waitForRoute, type Phone, type Stack, waitForPushClient } from './harness';
 
 // Where the walk starts (WGS-84, as a phone's receiver reports it), and metres in degrees.
 const START = { latitude: 23.12911, longitude: 113.26436 };
@@ -19,23 +16,10 @@ let orderId: number;
 
 beforeAll(async () => {
   stack = await startStack({ demo: false });
-  const mobile = uniqueMobile();
-  provider = { id: await createProviderAccount(stack.db, { mobile, role: 3, password: 'walk-pass-1' }), mobile };
-  const now = new Date();
-  const at = now.toISOString();
-  const client = await stack.db.insertInto('clients').values({ nickname: '张阿姨', mobile: uniqueMobile(), created_at: at }).returning('id').executeTakeFirstOrThrow();
-  orderId = await insertOrder(
-    stack.db,
-    sampleOrder(client.id, {
-      status: 11, // in service: the app tracks him
-      provider_id: provider.id,
-      begintime: new Date(now.getTime() - 10 * 60000).toISOString(),
-      endtime: new Date(now.getTime() + 110 * 60000).toISOString(),
-      started_at: new Date(now.getTime() - 5 * 60000).toISOString(),
-      current_location: 1,
-    }),
-  );
-  phone = await openPhone(stack, { login: mobile, guideDone: true, geolocation: START });
+  const carer = await carerInService(stack);
+  provider = { id: carer.id, mobile: carer.mobile };
+  orderId = carer.orderId;
+  phone = await openPhone(stack, { login: carer.mobile, guideDone: true, geolocation: START });
 }, 120000);
 
 afterAll(async () => {

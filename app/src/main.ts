@@ -12,6 +12,8 @@ import * as navigation from './platform/navigation';
 import { installTabOverlayRules } from './components/tabOverlay/tabOverlay';
 import { followScreensWithStatusBar } from './launch/statusBar';
 import { dropFirstPaint } from './platform/firstPaint';
+import { network } from './platform/network';
+import { NEW_BUILD_TEXT, UPDATE_TITLE } from './launch/version';
 
 // The launch sequence and the background services (src/launch), found at build time.
 const launchModules = import.meta.glob<{ launch?: () => unknown }>('./launch/index.ts', { eager: true });
@@ -29,6 +31,7 @@ function exposeNavigator() {
 }
 
 const UI_PRELOAD_FALLBACK_MS = 2000;
+const WEB_APP_DELAY_MS = 3000;
 function afterFirstScreen(run: () => void) {
   const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: UI_PRELOAD_FALLBACK_MS }) : setTimeout(run, 300));
   if (document.readyState === 'complete') idle();
@@ -54,6 +57,17 @@ function firstScreen(): string {
     if (route && route.path !== ENTRY_ROUTE) return `/${route.path}${location.search}`;
   }
   return `/${HOME_ROUTE}`;
+}
+
+function startWebApp() {
+  import('./platform/webApp')
+    .then((m) =>
+      m.startWebApp({
+        offerUpdate: () => ui.modal({ title: UPDATE_TITLE, content: NEW_BUILD_TEXT, showCancel: true }).then((r) => r.confirm),
+        reload: () => location.reload(),
+      }),
+    )
+    .catch((e) => console.warn('service worker not registered', e));
 }
 
 async function boot() {
@@ -86,7 +100,13 @@ async function boot() {
   }
   // the feedback part (toasts, dialogs) comes once the first screen is drawn and the page is
   // idle: fetched earlier it competes with the first screen's own files
-  afterFirstScreen(() => void preloadUi());
+  afterFirstScreen(() => {
+    void preloadUi();
+    void import('./components/offlineNotice/offlineNotice').then((m) => m.showOfflineNotice(network));
+    // the installable web app: its files kept for starts without a network, and its updates;
+    // a while after the start, so that fetching them does not compete with the first answers
+    if (!isNative() && import.meta.env.PROD) setTimeout(startWebApp, WEB_APP_DELAY_MS);
+  });
 }
 
 void boot();

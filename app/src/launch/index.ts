@@ -10,13 +10,14 @@ import { Config } from '../main/Config';
 import { events } from '../main/events';
 import { Keys, store } from '../main/storageKeys';
 import { navigateTo } from '../platform/navigation';
-import { position } from '../platform/position';
+import { backgroundTracking, position } from '../platform/position';
+import { network } from '../platform/network';
 import { push } from '../platform/push';
 import { badge } from '../platform/badge';
 import { system } from '../platform/system';
 import { ui } from '../platform/ui';
 import { links } from '../platform/links';
-import { readStoredFixes, type Fix } from './fix';
+import { readStoredFixes, toFix, type Fix } from './fix';
 import { POLL_MS } from './filter';
 import { Tracker } from './tracker';
 import { startJournalReminder } from './journal';
@@ -74,22 +75,48 @@ export function launch(): Launched {
     readStoredFixes(store.get(Keys.lsPoints)),
   );
 
-  // 5: while the provider has orders in hand, a position fix every poll
+  // 5: while the provider has orders in hand, a position fix every poll. On the phones the
+  // fixes come from the background watcher (it goes on with the screen off, and on Android
+  // shows its notification) from the first answer with orders to the first without; where
+  // there is none, the poll asks for a fix. Without a network the last answer holds, so a
+  // service in a dead spot keeps its track.
+  let inHand = false;
+  const offerBackgroundFix = (point: { latitude: number; longitude: number }) => {
+    const fix = toFix(point, Date.now());
+    if (fix) void tracker.offer(fix);
+    // the minute's timer may sleep while the screen is off; the watcher's fixes keep the upload going
+    if (Date.now() - lastUpload >= UPLOAD_MS) upload();
+  };
+  const follow = (count: number) => {
+    inHand = count > 0;
+    if (!backgroundTracking.supported()) return;
+    if (inHand) void backgroundTracking.start(offerBackgroundFix, POLL_MS);
+    else void backgroundTracking.stop();
+  };
+  const fixOnPoll = () => {
+    if (inHand && !backgroundTracking.running()) void tracker.takeFix();
+  };
   timers.push(
     setInterval(() => {
+      void network.isConnected().then((connected) => {
+        if (!connected) fixOnPoll();
+      });
       Common.ApiPost('Common/ordernum', (body) => {
-        if (Number(body.count) > 0) void tracker.takeFix();
+        follow(Number(body.count));
+        fixOnPoll();
       });
     }, POLL_MS),
   );
 
-  // 6: the buffer goes up once a minute; without a session it waits (the server would
-  // refuse it, and the login dialog would come back every minute)
-  timers.push(
-    setInterval(() => {
-      if (store.has(Keys.UserAuth)) tracker.upload();
-    }, UPLOAD_MS),
-  );
+  // 6: the buffer goes up once a minute, and at once when the network comes back; without a
+  // session it waits (the server would refuse it, and the login dialog would come back every minute)
+  let lastUpload = Date.now();
+  const upload = () => {
+    lastUpload = Date.now();
+    if (store.has(Keys.UserAuth)) tracker.upload();
+  };
+  timers.push(setInterval(upload, UPLOAD_MS));
+  const stopWatchingNetwork = network.onChange((connected) => connected && upload());
 
   // 7: nightly journal reminder, one chain of one-shot timers
   startJournalReminder({
@@ -147,6 +174,8 @@ export function launch(): Launched {
     tracker,
     stop() {
       for (const t of timers) clearInterval(t);
+      stopWatchingNetwork();
+      void backgroundTracking.stop();
       chain.stopped = true;
       if (chain.handle) clearTimeout(chain.handle);
       launched = null;

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance, currentRoutes, fakes, mountStack, settle } from '../test';
 import { Config } from '../main/Config';
 import { events } from '../main/events';
-import { position } from '../platform/position';
-import { createFakePosition, type FakePosition } from '../platform/position/fake';
+import { backgroundTracking, position } from '../platform/position';
+import { createFakeBackgroundTracking, createFakePosition, type FakePosition } from '../platform/position/fake';
 import { push } from '../platform/push';
 import { FakePush } from '../platform/push/fake';
 import { badge } from '../platform/badge';
@@ -36,6 +36,7 @@ beforeEach(() => {
 afterEach(() => {
   running?.stop();
   running = null;
+  backgroundTracking.use(null);
 });
 
 /** Starts the process at a local wall-clock time. */
@@ -122,6 +123,62 @@ describe('order-count poll and position tracking', () => {
     await advance(60000);
     expect(f.storage.get('lsPoints')).toBeUndefined();
     expect(overlay).not.toContain(true);
+  });
+});
+
+describe('tracking without a network and with the screen off', () => {
+  it('should go on taking fixes while offline after an answer with orders, and stop after one without', async () => {
+    const f = fakes();
+    f.http.reply('Common/ordernum', { body: { count: 1 } });
+    start();
+    await advance(5000);
+    expect(where.requests).toBe(1);
+    f.network.connected = false;
+    where.at(NORTH_30M);
+    await advance(5000);
+    await advance(5000);
+    expect(where.requests).toBe(3);
+    expect(f.storage.get('lsPoints')).toHaveLength(3);
+    f.network.connected = true;
+    f.http.reply('Common/ordernum', { body: { count: 0 } });
+    await advance(5000);
+    f.network.connected = false;
+    await advance(5000);
+    expect(where.requests).toBe(3);
+  });
+
+  it('should send the buffer as soon as the network comes back', async () => {
+    const f = fakes();
+    f.storage.set('UserAuth', 'token-1');
+    f.storage.set('lsPoints', [{ latitude: 23.1, longitude: 113.2, timestamp: '1778040000' }]);
+    start();
+    f.network.connected = false;
+    await advance(1000);
+    f.network.connected = true;
+    await settle();
+    expect(f.http.to('common/recordcoordinate')).toHaveLength(1);
+  });
+
+  it('should run the background watcher from the first answer with orders to the first without, its fixes in place of the poll', async () => {
+    const f = fakes();
+    const watcher = createFakeBackgroundTracking();
+    backgroundTracking.use(watcher);
+    f.storage.set('UserAuth', 'token-1');
+    f.http.reply('Common/ordernum', { body: { count: 2 } });
+    start();
+    await advance(5000);
+    await advance(5000);
+    expect(watcher.starts).toBe(1);
+    expect(where.requests).toBe(0);
+    watcher.report(HOME);
+    await advance(5000);
+    watcher.report(NORTH_30M);
+    await settle();
+    expect((f.storage.get('lsPoints') as unknown[]).length).toBe(2);
+    f.http.reply('Common/ordernum', { body: { count: 0 } });
+    await advance(5000);
+    expect(watcher.stops).toBe(1);
+    expect(watcher.running()).toBe(false);
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Fix } from './fix';
-import { Tracker, type TrackerDeps } from './tracker';
+import { MAX_FIXES_PER_UPLOAD, MAX_KEPT_FIXES, Tracker, type TrackerDeps } from './tracker';
 
 // `latitude` holds metres along a line, so distances read plainly
 const at = (metres: number, seconds: number): Fix => ({ latitude: metres, longitude: 113, timestamp: String(1700000000 + seconds) });
@@ -126,5 +126,46 @@ describe('position tracker', () => {
     const t = setup();
     t.tracker.upload();
     expect(t.sent).toHaveLength(0);
+  });
+
+  describe('a long time offline', () => {
+    // fixes a poll apart, along a line at walking pace: all plausible
+    const walk = (n: number, from = 0) => Array.from({ length: n }, (_, i) => at((from + i) * 5, (from + i) * 5));
+
+    it('should send a long buffer oldest first in uploads of at most the limit, each after the last was answered', () => {
+      const kept = walk(MAX_FIXES_PER_UPLOAD * 2 + 1);
+      const t = setup(kept);
+      t.tracker.upload();
+      expect(t.sent).toHaveLength(1);
+      t.sent[0].done(true);
+      expect(t.sent).toHaveLength(2);
+      t.sent[1].done(true);
+      t.sent[2].done(true);
+      expect(t.sent).toHaveLength(3);
+      const sentFixes = t.sent.map((s) => s.text.split(','));
+      expect(sentFixes.map((f) => f.length)).toEqual([MAX_FIXES_PER_UPLOAD, MAX_FIXES_PER_UPLOAD, 1]);
+      expect(sentFixes.flat()).toEqual(kept.map((f) => `113|${f.latitude}|${f.timestamp}`));
+      expect(t.tracker.fixes()).toEqual([]);
+      expect(t.saved.at(-1)).toEqual([]);
+    });
+
+    it('should stop the chain at a refusal and keep what was not taken', () => {
+      const t = setup(walk(MAX_FIXES_PER_UPLOAD + 5));
+      t.tracker.upload();
+      t.sent[0].done(true);
+      t.sent[1].done(false);
+      expect(t.sent).toHaveLength(2);
+      expect(t.tracker.fixes()).toHaveLength(5);
+    });
+
+    it('should keep the newest day of fixes, from the stored buffer and as new ones come', async () => {
+      const t = setup(walk(MAX_KEPT_FIXES + 3));
+      expect(t.tracker.fixes()).toHaveLength(MAX_KEPT_FIXES);
+      expect(t.tracker.fixes()[0]).toEqual(at(15, 15));
+      expect(await t.tracker.offer(at((MAX_KEPT_FIXES + 3) * 5, (MAX_KEPT_FIXES + 3) * 5))).toBe(true);
+      expect(t.tracker.fixes()).toHaveLength(MAX_KEPT_FIXES);
+      expect(t.tracker.fixes()[0]).toEqual(at(20, 20));
+      expect(t.saved.at(-1)).toHaveLength(MAX_KEPT_FIXES);
+    });
   });
 });

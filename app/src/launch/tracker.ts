@@ -24,6 +24,15 @@ export interface TrackerDeps {
 const UPLOAD_GIVE_UP_MS = 61000;
 
 /**
+ * Most fixes kept on the device: a whole day of one fix per poll (24 h × 720). A phone that
+ * stays offline longer keeps the newest day; the server takes no fixes for a service that
+ * ended more than a day ago anyway.
+ */
+export const MAX_KEPT_FIXES = 17280;
+/** Most fixes of one upload (about 100 KB); a longer buffer goes up in several, oldest first. */
+export const MAX_FIXES_PER_UPLOAD = 2000;
+
+/**
  * The position buffer with its filter and its upload. Fixes are accepted in the order their
  * filter finishes; an upload removes exactly the fix objects it sent, so fixes accepted while
  * it was under way stay for the next one.
@@ -36,7 +45,7 @@ export class Tracker {
     private readonly deps: TrackerDeps,
     initial: readonly Fix[] = [],
   ) {
-    this.buffer = initial.slice();
+    this.buffer = initial.slice(-MAX_KEPT_FIXES);
   }
 
   /** The buffered fixes, oldest first. */
@@ -85,21 +94,23 @@ export class Tracker {
       return false;
     }
     this.buffer.push(fix);
+    if (this.buffer.length > MAX_KEPT_FIXES) this.buffer.splice(0, this.buffer.length - MAX_KEPT_FIXES);
     this.deps.save(this.buffer);
     this.deps.publish(fix);
     return true;
   }
 
   /**
-   * Sends the whole buffer. While an earlier upload still waits for its answer nothing is
-   * sent, so the same fixes do not travel twice.
+   * Sends the buffer, oldest first, in uploads of at most MAX_FIXES_PER_UPLOAD fixes, the next
+   * one as soon as the last is answered. While an earlier upload still waits for its answer
+   * nothing is sent, so the same fixes do not travel twice.
    */
   upload(): void {
     const now = this.deps.now();
     if (this.uploadSince !== null && now - this.uploadSince < UPLOAD_GIVE_UP_MS) return;
     this.uploadSince = null;
     if (this.buffer.length === 0) return;
-    const sent = this.buffer.slice();
+    const sent = this.buffer.slice(0, MAX_FIXES_PER_UPLOAD);
     const since = now;
     this.uploadSince = since;
     this.deps.send(coordinateText(sent), (ok) => {
@@ -108,6 +119,7 @@ export class Tracker {
       const gone = new Set(sent);
       this.buffer = this.buffer.filter((f) => !gone.has(f));
       this.deps.save(this.buffer);
+      if (sent.length === MAX_FIXES_PER_UPLOAD && this.buffer.length > 0) this.upload();
     });
   }
 }

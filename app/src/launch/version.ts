@@ -1,5 +1,7 @@
 export const UPDATE_TITLE = '温馨提示';
 export const UPDATE_TEXT = '有新版本，是否前往更新？';
+/** The web app's offer when the service worker has fetched a new build (platform/webApp). */
+export const NEW_BUILD_TEXT = '新版本已准备好，是否立即更新？';
 
 import type { ApiAnswer, ApiRequest } from '@velmora/contract/api';
 

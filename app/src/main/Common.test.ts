@@ -210,6 +210,18 @@ describe('Common', () => {
       expect(fail).not.toHaveBeenCalled();
     });
 
+    it('should toast "网络没连接!" after a transport failure when the network went meanwhile', async () => {
+      const f = fakes();
+      f.http.reply('common/guide', 'network-error');
+      f.http.hold();
+      Common.ApiGet('common/guide', vi.fn());
+      await settle();
+      f.network.connected = false;
+      f.http.release();
+      await advance(500);
+      expect(f.ui.toasts).toEqual([{ title: '网络没连接!', duration: 3000, mask: true }]);
+    });
+
     it.each([
       ['success', { status: 200, body: {} }],
       ['refusal', { status: 400, body: { message: 'x' } }],

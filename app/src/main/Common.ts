@@ -134,9 +134,11 @@ async function send(method: HttpMethod, path: string, a?: Params | SuccessHandle
     });
   } catch {
     stopPullDownRefresh();
+    // a network lost while the request was under way is named as such, not as a busy server
+    const gone = !(await network.isConnected().catch(() => true));
     setTimeout(() => {
       hideLoading();
-      ui.toast({ title: texts.busy, duration: 3000 });
+      ui.toast(gone ? { title: texts.offline, duration: 3000, mask: true } : { title: texts.busy, duration: 3000 });
     }, HIDE_DELAY);
     return;
   }

@@ -7,6 +7,8 @@ import { FakeUi } from '../platform/ui/fake';
 import { FakeUploadTransport } from './fake';
 import { AVATAR, PICTURE, uploadFile, uploadFiles, VIDEO } from './index';
 import { uploadTransport } from './transport';
+import { network } from '../platform/network';
+import { FakeNetwork } from '../platform/network/fake';
 
 /** Records every change of the loading indicator, in order. */
 class IndicatorUi extends FakeUi {
@@ -28,7 +30,11 @@ let transport: FakeUploadTransport;
 let fakeUi: IndicatorUi;
 let fakeStorage: FakeStorage;
 
+let phoneNetwork: FakeNetwork;
+
 beforeEach(() => {
+  phoneNetwork = new FakeNetwork();
+  network.use(phoneNetwork);
   transport = new FakeUploadTransport();
   uploadTransport.use(transport);
   fakeUi = new IndicatorUi();
@@ -119,6 +125,17 @@ describe('uploadFiles', () => {
     const result = await pending;
     expect(added).toEqual(['L1']);
     expect(result.failures).toEqual([{ file: files[1], message: undefined }, { file: files[2], message: '文件不是有效的图片' }]);
+  });
+
+  it('should say the network is gone when uploads get no answer without one, and keep the server\'s own reasons', async () => {
+    const files = [picture('1.png'), picture('2.png')];
+    const pending = uploadFiles(files);
+    phoneNetwork.connected = false;
+    transport.fail(0);
+    transport.answer(1, { code: 400, message: '文件不是有效的图片' }, 400);
+    const result = await pending;
+    expect(result.failures).toEqual([{ file: files[0], message: '网络没连接!' }, { file: files[1], message: '文件不是有效的图片' }]);
+    expect(fakeUi.lastToast).toBe('网络没连接!');
   });
 
   it('should show the progress of whichever upload reported last and close when all have ended', async () => {

@@ -7,6 +7,8 @@
 import type { ApiAnswer, UploadPath } from '@velmora/contract/api';
 import { UPLOAD_FIELDS, UPLOAD_PATHS } from '@velmora/contract/upload';
 import { Config } from '../main/Config';
+import { texts } from '../main/Common';
+import { network } from '../platform/network';
 import { Keys, store } from '../main/storageKeys';
 import { ui } from '../platform/ui';
 import { uploadTransport, type UploadAnswer } from './transport';
@@ -128,6 +130,13 @@ export async function uploadFiles(files: Blob[], options: UploadManyOptions = {}
     );
   } finally {
     if (indicator) ui.hideLoading();
+  }
+  // uploads that got no answer because the network is gone: the provider is told so, whatever
+  // the screen does with the failures
+  const unanswered = result.failures.filter((f) => !f.message);
+  if (unanswered.length && !(await network.isConnected())) {
+    for (const f of unanswered) f.message = texts.offline;
+    ui.toast({ title: texts.offline, duration: 3000, mask: true });
   }
   return result;
 }

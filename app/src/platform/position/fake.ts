@@ -1,5 +1,6 @@
 import type { PositionService } from './index';
 import { haversine, type LatLng } from './geo';
+import type { BackgroundTracking } from './background';
 
 /**
  * Test stand-in for the device position: answers the point it was told, or refuses when
@@ -34,6 +35,43 @@ export function createFakePosition(start: LatLng | null = { latitude: 23.129163,
     },
     get requests() {
       return requests;
+    },
+  };
+}
+
+/** Test stand-in for the phones' background watcher: records starts and stops, and sends the fixes it is told. */
+export interface FakeBackgroundTracking extends BackgroundTracking {
+  /** A fix from the watcher, when one runs. */
+  report(point: LatLng): void;
+  readonly starts: number;
+  readonly stops: number;
+}
+
+export function createFakeBackgroundTracking(): FakeBackgroundTracking {
+  let onFix: ((point: LatLng) => void) | null = null;
+  let starts = 0;
+  let stops = 0;
+  return {
+    async start(handler) {
+      if (onFix) return;
+      starts += 1;
+      onFix = handler;
+    },
+    async stop() {
+      if (!onFix) return;
+      stops += 1;
+      onFix = null;
+    },
+    running: () => onFix !== null,
+    supported: () => true,
+    report(point) {
+      onFix?.(point);
+    },
+    get starts() {
+      return starts;
+    },
+    get stops() {
+      return stops;
     },
   };
 }

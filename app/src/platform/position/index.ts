@@ -1,7 +1,10 @@
+import { registerPlugin } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
+import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
 import { service } from '../service';
 import { isNative } from '../system';
 import { haversine, wgs84ToGcj02, type LatLng } from './geo';
+import type { BackgroundTracking } from './background';
 
 export type { LatLng } from './geo';
 
@@ -56,3 +59,33 @@ function nativePosition(): PositionService {
 }
 
 export const position = service<PositionService>(() => (isNative() ? nativePosition() : browserPosition()));
+
+/** The web build's: none (its tracker asks `navigator.geolocation` on each poll). */
+const noBackgroundTracking: BackgroundTracking = {
+  start: async () => {},
+  stop: async () => {},
+  running: () => false,
+  supported: () => false,
+};
+
+/** The phones' location plugin, its adapter loaded with the first start (the web build never loads it). */
+function nativeBackgroundTracking(): BackgroundTracking {
+  let loaded: BackgroundTracking | null = null;
+  let wanted = false;
+  const adapter = import('./background').then((m) => (loaded = m.pluginTracking(registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation'), { now: () => Date.now() })));
+  return {
+    async start(onFix, minGapMs) {
+      wanted = true;
+      await (await adapter).start(onFix, minGapMs);
+    },
+    async stop() {
+      wanted = false;
+      await (await adapter).stop();
+    },
+    running: () => (loaded ? loaded.running() : wanted),
+    supported: () => true,
+  };
+}
+
+/** Tracking with the screen off while an order is in service: the phones' location plugin; none on the web. */
+export const backgroundTracking = service<BackgroundTracking>(() => (isNative() ? nativeBackgroundTracking() : noBackgroundTracking));

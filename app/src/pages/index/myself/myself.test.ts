@@ -9,6 +9,7 @@ import { Config } from '../../../main/Config';
 import { LOGIN_FIRST, UNKNOWN_ROLE } from '../../../centre/rules';
 import { topPage } from '../../../platform/navigation/stack';
 import { getCurrentPages } from '../../../platform/navigation';
+import { FIRST_PAINT_KEY } from '../../../platform/firstPaint';
 
 const MY = 'pages/index/myself/myself';
 const record = (role: unknown[] = [3]) => ({ id: 9, nickname: '李秀英', avatar: 'http://x/a.png', role, mobile: '13800000003', face: 1, profile: { type: 3, realname: '李秀英' } });
@@ -91,6 +92,8 @@ describe('personal centre', () => {
 
   it('should log out after the question, also on the server, and stay on the screen', async () => {
     const { f, s, tap } = await centre();
+    f.storage.set('homeCache', { uid: 9, home: {}, types: [] });
+    localStorage.setItem(FIRST_PAINT_KEY, JSON.stringify({ uid: 9, screens: { [MY]: '<p>李秀英</p>' } }));
     await tap('退出账号');
     expect(f.ui.modals.at(-1)).toMatchObject({ content: '是否确认退出账号？' });
     f.ui.answerModal(true);
@@ -101,6 +104,9 @@ describe('personal centre', () => {
     expect(requestHeaders().UserAuth).toBe('');
     expect(f.storage.dump()).not.toHaveProperty('userInfo');
     expect(f.storage.dump()).not.toHaveProperty('UserAuth');
+    // nothing kept of his screens outlives his session
+    expect(f.storage.dump()).not.toHaveProperty('homeCache');
+    expect(localStorage.getItem(FIRST_PAINT_KEY)).toBeNull();
     expect(s.el.querySelector('.my-name')!.textContent!.trim()).toBe('未登录');
     expect(s.text()).not.toContain('退出账号');
   });
