@@ -41,7 +41,7 @@ describe('doctor and nurse form', () => {
     expect(screen().vm.form.identity).toBe(role);
   });
 
-  it('should edit a nurse from the personal centre: profile loaded and cached, papers rebuilt, title and department chosen again', async () => {
+  it('should edit a nurse from the personal centre: profile loaded and cached, papers rebuilt, title and department kept until changed', async () => {
     const f = fakes();
     signIn();
     const answer = profileAnswer({
@@ -56,10 +56,9 @@ describe('doctor and nurse form', () => {
     expect(f.storage.get('cations')).toEqual(answer);
     const form = screen().vm.form;
     expect(form.identity).toBe(6);
-    expect(form.state).toMatchObject({ realname: '林护士', education: 1, region: '广东省-广州市-天河区', face: 'face9.png', front: 'a.png', back: 'b.png', position: '', department: '' });
+    expect(form.state).toMatchObject({ realname: '林护士', education: 1, region: '广东省-广州市-天河区', face: 'face9.png', front: 'a.png', back: 'b.png', position: '护士', department: '老年医学' });
+    expect(screen().text()).toContain('老年医学');
 
-    await tap('下一步');
-    expect(f.ui.lastToast).toBe('请把资料填写完整后再提交');
     await choose('职称', '主治医师');
     await choose('科室', '康复医学');
     await tap('下一步');
