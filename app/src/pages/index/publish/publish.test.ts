@@ -76,7 +76,7 @@ describe('orders tab', () => {
   it.each([
     [0, 2, { orderstatus: '2' }],
     [2, 4, { date: '4' }],
-    [1, 1, { projectid: '32' }],
+    [1, 2, { projectid: '32' }],
   ])('should filter with panel %d entry %d', async (panel, entry, params) => {
     const { f, s } = await tab([]);
     await click(s.el.querySelectorAll('.orders-tab')[panel]);
@@ -84,6 +84,24 @@ describe('orders tab', () => {
     await click(s.el.querySelectorAll('.orders-entry')[entry]);
     expect(s.el.querySelector('.orders-panel')).toBeNull();
     expect(f.http.to('Order/lists').at(-1)!.params).toMatchObject(params);
+  });
+
+  it('should show the filter in force on its tab, and go back to all projects', async () => {
+    const { f, s } = await tab([]);
+    const tabs = () => [...s.el.querySelectorAll('.orders-tab')].map((t) => t.textContent?.trim());
+    expect(tabs()).toEqual(['订单状态', '服务项目', '服务时间']);
+    await click(s.el.querySelectorAll('.orders-tab')[1]);
+    expect([...s.el.querySelectorAll('.orders-entry')].map((e) => e.textContent?.trim())).toEqual(['全部项目', '居家护理', '康复理疗']);
+    await click(s.el.querySelectorAll('.orders-entry')[2]);
+    await click(s.el.querySelectorAll('.orders-tab')[0]);
+    await click(s.el.querySelectorAll('.orders-entry')[1]);
+    expect(tabs()).toEqual(['待服务', '康复理疗', '服务时间']);
+    expect(s.el.querySelectorAll('.orders-tab')[1].getAttribute('aria-label')).toBe('服务项目：康复理疗');
+    await click(s.el.querySelectorAll('.orders-tab')[1]);
+    expect(s.el.querySelector('.orders-entry--on')?.textContent?.trim()).toBe('康复理疗');
+    await click(s.el.querySelectorAll('.orders-entry')[0]);
+    expect(f.http.to('Order/lists').at(-1)!.params).toMatchObject({ orderstatus: '1', projectid: '' });
+    expect(tabs()).toEqual(['待服务', '服务项目', '服务时间']);
   });
 
   it('should close the open panel on a second tap and on the dimmed background', async () => {
