@@ -97,6 +97,8 @@ describe('an order from start to completion', () => {
       await page.screenshot({ path: join(SHOTS, 'in-service.png') });
 
       await row(page, id).getByRole('button', { name: '完成服务' }).tap();
+      await page.screenshot({ path: join(SHOTS, 'complete-question.png') });
+      await confirmDialog(page, '确定已完成本次服务吗？');
       await expect.poll(() => status(id)).toBe(12);
       await expect.poll(() => row(page, id).locator('.order-status').innerText()).toBe('待确认');
 

@@ -230,9 +230,23 @@ describe('orders tab', () => {
     });
   });
 
+  it.each([
+    ['完成服务', { id: 3, time_type: 3 }, { com_status: 11 }, '确定已完成本次服务吗？完成后不能撤回。', 'OrderHandle/ordercompleted'],
+    ['关闭订单', { id: 2, assess: 1 }, { com_status: 17 }, '确定关闭这个订单吗？关闭后不能恢复。', 'OrderHandle/orderassessclose'],
+  ])('should ask before "%s" and send nothing when the question is cancelled', async (text, fields, status, question, path) => {
+    const { f, button } = await tab([order(fields, status)], { role: 3 });
+    await click(button(fields.id, text));
+    expect(f.ui.modals.at(-1)).toMatchObject({ title: '温馨提示', content: question, showCancel: true });
+    f.ui.answerModal(false);
+    await settle();
+    expect(f.http.to(path)).toEqual([]);
+  });
+
   it('should complete a service and go to the care summary of a monthly order', async () => {
     const { f, button } = await tab([order({ id: 3, time_type: 3 }, { com_status: 11 })], { role: 3 });
     await click(button(3, '完成服务'));
+    f.ui.answerModal(true);
+    await settle();
     expect(f.http.to('OrderHandle/ordercompleted')[0].params).toEqual({ orderid: '3' });
     expect(currentRoutes().at(-1)).toBe('pages/summary/summary');
   });
@@ -241,6 +255,8 @@ describe('orders tab', () => {
     vi.useFakeTimers();
     const { f, button } = await tab([order({ id: 2, assess: 1 }, { com_status: 17 })], { role: 3 });
     await click(button(2, '关闭订单'));
+    f.ui.answerModal(true);
+    await settle();
     expect(f.ui.lastToast).toBe('取消成功');
     const before = f.http.to('Order/lists').length;
     await advance(1400);
@@ -303,6 +319,15 @@ describe('orders tab', () => {
       await click([...s.el.querySelectorAll('.ob-box button')].find((b) => b.textContent === '提交修改'));
       expect(f.http.to('OrderHandle/orderupdateassess4')[0].params).toMatchObject({ amount: '88.8', time: '5' });
     });
+  });
+
+  it('should send no treatment plan without its picture', async () => {
+    const { f, s, button } = await tab([order({ id: 2, assess: 1 }, { com_status: 16 })], { role: 4 });
+    await click(button(2, '上传诊疗方案'));
+    await click([...s.el.querySelectorAll('.ob-box button')].find((b) => b.textContent === '提交修改'));
+    expect(f.ui.lastToast).toBe('请上传诊疗方案图片');
+    expect(f.http.to('OrderHandle/recordassess4')).toEqual([]);
+    expect(s.el.querySelector('.ob-box')).not.toBeNull();
   });
 
   it('should upload the treatment plan\'s pictures, in the order they answer, and send them joined', async () => {
