@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { get, post } from './endpoint';
 import { Success } from './shared';
+import { ReviewStatus } from './qualifications';
 
 // Account calls: login, code-free login, password recovery, external accounts and SMS codes.
 // Fields arrive form-encoded as text. Shapes are checked here; the rules that a care worker
@@ -153,6 +154,8 @@ export const UserRecord = Type.Object({
   role: Type.Array(Type.Integer()),
   face: Type.Integer(),
   profile: QualificationProfile,
+  /** where the review stands: a login whose `face` is not 1 says why (under review, refused and the reason) */
+  review: Type.Optional(ReviewStatus),
 });
 export type UserRecord = Static<typeof UserRecord>;
 
