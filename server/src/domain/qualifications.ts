@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { RegisterBody, ReviewStatus, StoredPaper, UpdateProfileBody, UserProfileAnswer } from '@velmora/contract/qualifications';
+import { UNCHANGED_PROFILE, type RegisterBody, type ReviewStatus, type StoredPaper, type UpdateProfileBody, type UserProfileAnswer } from '@velmora/contract/qualifications';
 import type { Database } from '../db/database';
 import { findProviderByInviteCode, findProviderByMobile, insertProvider } from '../db/repositories/providers';
 import * as repo from '../db/repositories/qualifications';
@@ -293,7 +293,7 @@ export async function updateProfile(
   const papers = paperRows(me.id, profile, path, at);
   // an approved provider who sends his profile as it stands keeps his approval and his session
   if (current && (await approvedNow(db, me.id)) && sameProfile(current, row) && samePapers(await repo.listPapers(db, me.id), papers)) {
-    throw badRequest(UNCHANGED);
+    throw badRequest(UNCHANGED_PROFILE);
   }
   await db.transaction().execute(async (trx) => {
     await unique(() => repo.holdIdcard(trx, me.id, profile.idcard, at), () => conflict(IDCARD_TAKEN));
@@ -320,8 +320,6 @@ export async function updateProfile(
   });
   return { success: 1 };
 }
-
-const UNCHANGED = '资料没有修改，无需重新提交';
 
 async function approvedNow(db: Q, providerId: number): Promise<boolean> {
   const p = await db.selectFrom('providers').select(['qualification_status', 'qualification_until']).where('id', '=', providerId).executeTakeFirst();

@@ -72,6 +72,28 @@ describe('doctor and nurse form', () => {
     expect(f.http.to('user/userprofile')).toHaveLength(1);
   });
 
+  it('should send nothing for an edit that changes nothing, and say so; a change is sent', async () => {
+    const f = fakes();
+    signIn();
+    f.http.reply('user/userprofile', {
+      body: profileAnswer({ type_2: [stored('健康证', ['h1.png'])], type_3: [stored('本科', ['e.png'])], type_4: [stored('护士执业证', ['c.png'])], type_5: [] }),
+    });
+    await mountScreen('pages/index/home_page/home_page');
+    await navigateTo(`/${FORM}?type=edit`);
+    await settle();
+    await tap('下一步');
+    expect(currentRoutes().at(-1)).toBe('pages/Myqualifications/aptitude/aptitude');
+    await tap('确认');
+    expect(f.ui.lastToast).toBe('资料没有修改，无需重新提交');
+    expect(f.http.to('userHandle/updateuserprofile')).toEqual([]);
+    await navigateBack();
+    await settle();
+    await typeInto('work_year', '9');
+    await tap('下一步');
+    await tap('确认');
+    expect(f.http.to('userHandle/updateuserprofile')[0].params).toMatchObject({ work_year: '9' });
+  });
+
   it('should start an edit without papers from the registration default and drop the cache on leaving', async () => {
     const f = fakes();
     signIn();
