@@ -72,6 +72,22 @@ describe('doctor and nurse form', () => {
     expect(f.http.to('user/userprofile')).toHaveLength(1);
   });
 
+  it('should start a re-certification from the profile the server holds, with the new face, under the held session', async () => {
+    const f = fakes();
+    f.storage.set('UserAuth1', 'tok-held');
+    f.storage.set('reData', { face: 'face-new.png', role: 6 });
+    f.http.reply('user/userprofile', { body: profileAnswer({ type_2: [stored('健康证', ['h1.png'])], type_3: [], type_4: [stored('护士执业证', ['c.png'])], type_5: [] }) });
+    await mountScreen(FORM, { role: '6', type: '1' });
+    expect(f.http.to('user/userprofile')[0].headers.UserAuth).toBe('tok-held');
+    expect(screen().vm.form.state).toMatchObject({
+      realname: '林护士', mobile: '13700137000', front: 'a.png', back: 'b.png', test: 't.png', position: '护士', department: '老年医学', face: 'face-new.png',
+    });
+    await tap('下一步');
+    expect(cachedProfile()).toMatchObject({ type: 6, realname: '林护士', face: 'face-new.png', idcard_image: 'a.png,b.png' });
+    expect(cachedProfile()?.papers).toContainEqual([{ type: 'type_4', name: '护士执业证', images: 'c.png', begintime: '2020-01-01', validtime: '2030-01-01' }]);
+    expect(currentRoutes().at(-1)).toBe('pages/Myqualifications/aptitude/aptitude');
+  });
+
   it('should send nothing for an edit that changes nothing, and say so; a change is sent', async () => {
     const f = fakes();
     signIn();
