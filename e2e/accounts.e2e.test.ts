@@ -102,13 +102,21 @@ describe('accounts in the phone', () => {
     expect(JSON.parse((await stored(second.page, 'UserAuth'))!)).not.toBe('');
   });
 
-  it('should offer re-certification for a lapsed qualification and hold the token back', async () => {
+  it('should show a provider under review where his review stands, then offer re-certification, holding the token back', async () => {
     const { page } = await phoneAt(LOGIN);
     await passwordLogin(page, '13800000013', stack.config.demoPassword);
     await page.getByText('您的资质认证信息已过期，请点击确定重新认证').waitFor();
     await shot(page, 'lapsed-qualification');
     expect(await stored(page, 'UserAuth1')).toBeNull();
     await page.getByRole('button', { name: '确定' }).tap();
+    await waitForRoute(page, 'pages/Myqualifications/progress/progress');
+    const progress = front(page);
+    await expect(progress.locator('.progress-step--on .progress-step__caption').allInnerTexts()).resolves.toEqual(['提交审核', '平台审核中']);
+    // the picture once the dialog has gone and the screen has slid in
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' });
+    await expect.poll(async () => (await progress.locator('.progress-intro').boundingBox())?.x).toBe(0);
+    await shot(page, 'review-progress-at-login');
+    await progress.getByText('重新认证').tap();
     await waitForRoute(page, 'pages/login/Face/Face');
     expect(JSON.parse((await stored(page, 'UserAuth1'))!)).not.toBe('');
     expect(await stored(page, 'userInfo')).toBeNull();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, front, loginAs, nav, openPhone, stackRoutes, startStack, topRoute, waitForRoute, type Stack } from './harness';
+import { join } from 'node:path';
+import { closeBrowser, front, loginAs, nav, openPhone, ROOT, stackRoutes, startStack, topRoute, waitForRoute, type Stack } from './harness';
 
 const HOME = 'pages/index/home_page/home_page';
 const START = 'pages/start/start';
@@ -105,6 +106,19 @@ describe('shell', () => {
     const box = (await centre.boundingBox())!;
     expect(box).toMatchObject({ width: 48, height: 48, x: Math.ceil((375 - 48) / 2) });
     expect(812 - (box.y + box.height)).toBe(25);
+
+    // turned to landscape and back, the button stays over its label
+    const label = page.locator('[data-tab="pages/index/orderReceiving/orderReceiving"]');
+    const middle = async (l: typeof centre) => {
+      const b = (await l.boundingBox())!;
+      return b.x + b.width / 2;
+    };
+    const offset = async () => Math.abs((await middle(centre)) - (await middle(label)));
+    await page.setViewportSize({ width: 812, height: 375 });
+    await expect.poll(offset, WAIT).toBeLessThanOrEqual(1);
+    await page.screenshot({ path: join(ROOT, 'test-results', 'centre-landscape.png') });
+    await page.setViewportSize({ width: 375, height: 812 });
+    await expect.poll(offset, WAIT).toBeLessThanOrEqual(1);
 
     await nav(page, 'navigateTo', `/${NEWS}`);
     await waitForRoute(page, NEWS);

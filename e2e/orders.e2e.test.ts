@@ -97,6 +97,8 @@ describe('an order from start to completion', () => {
       await page.screenshot({ path: join(SHOTS, 'in-service.png') });
 
       await row(page, id).getByRole('button', { name: '完成服务' }).tap();
+      await page.screenshot({ path: join(SHOTS, 'complete-question.png') });
+      await confirmDialog(page, '确定已完成本次服务吗？');
       await expect.poll(() => status(id)).toBe(12);
       await expect.poll(() => row(page, id).locator('.order-status').innerText()).toBe('待确认');
 
@@ -252,4 +254,37 @@ describe('a meal delivery', () => {
       await phone.close();
     }
   }, 120000);
+});
+
+describe('a box on the orders tab', () => {
+  it('should dim the tab bar and the controls over it while it is open, and take their taps', async () => {
+    const { mobile, id } = await grabbedOrder(2, '午餐配送');
+    await stack.db.updateTable('orders').set({ status: 11 }).where('id', '=', id).execute();
+    const phone = await openPhone(stack, { login: mobile, guideDone: true });
+    const { page } = phone;
+    try {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await openOrdersTab(phone);
+      // what a tap on the bar's first tab and on the centre button would reach
+      const hit = () =>
+        page.evaluate(() => {
+          const bar = document.querySelector('.tabbar')!.getBoundingClientRect();
+          const centre = document.querySelector('[data-overlay="icon"]')?.getBoundingClientRect();
+          const at = (x: number, y: number) => {
+            const el = document.elementFromPoint(x, y);
+            return el?.closest('[data-tab], [data-overlay]') ? 'control' : el?.className ?? '';
+          };
+          return { tab: at(bar.left + 20, bar.top + bar.height / 2), centre: centre ? at(centre.left + centre.width / 2, centre.top + centre.height / 2) : 'none' };
+        });
+      await expect.poll(hit).toEqual({ tab: 'control', centre: 'control' });
+      await row(page, id).getByRole('button', { name: '完成服务' }).tap();
+      await front(page).locator('.meal-sheet-mask').waitFor();
+      expect(await hit()).toEqual({ tab: 'tabbar', centre: 'tabbar' });
+      await page.screenshot({ path: join(SHOTS, 'box-over-tab-bar.png') });
+      await front(page).locator('.meal-sheet-mask').click({ position: { x: 20, y: 200 } });
+      await expect.poll(hit).toEqual({ tab: 'control', centre: 'control' });
+    } finally {
+      await phone.close();
+    }
+  }, 60000);
 });

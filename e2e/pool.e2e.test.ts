@@ -51,6 +51,30 @@ async function grabUpToFace(page: Page) {
 }
 
 describe('grabbing a pool order', () => {
+  it('should close the rules dialog on the care objects screen by its close control and its mask, and leave by the back arrow', async () => {
+    const title = '上门照护（服务对象）';
+    const begin = addDays(nowIso(), 150);
+    await publishPoolOrder(stack, { title, begintime: begin, endtime: addDays(begin, 0.1) });
+    const phone = await openPhone(stack, { login: CARER, guideDone: true, route: HOME });
+    const { page } = phone;
+    await nav(page, 'navigateTo', '/pages/object/object');
+    await waitForRoute(page, 'pages/object/object');
+    await front(page).getByRole('tab', { name: '新单发布中' }).tap();
+    const grab = front(page).locator('.pool-card', { hasText: title }).getByText('立即抢单');
+    const rules = page.getByRole('dialog', { name: '抢单须知' });
+    await grab.tap();
+    await rules.getByRole('button', { name: '关闭' }).tap();
+    await expect(rules.count()).resolves.toBe(0);
+    await grab.tap();
+    await page.mouse.click(20, 800);
+    await expect(rules.count()).resolves.toBe(0);
+    await grab.tap();
+    await front(page).locator('.navigate-back').tap({ timeout: 5000 });
+    await waitForRoute(page, HOME);
+    await expect(rules.count()).resolves.toBe(0);
+    await phone.close();
+  });
+
   it('should grab from the home feed through rules and face capture, show it on the desk, and refuse a second provider', async () => {
     const second = await openPhone(stack, { login: rival, guideDone: true, camera: true, route: HOME });
     await card(second.page).waitFor();

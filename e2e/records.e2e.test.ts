@@ -204,6 +204,7 @@ describe('care summary', () => {
       await page.getByText('订单', { exact: true }).last().tap();
       await waitForRoute(page, 'pages/index/publish/publish');
       await front(page).locator(`.order-row[data-order="${id}"]`).getByRole('button', { name: '完成服务' }).tap();
+      await confirmDialog(page, '确定已完成本次服务吗？');
       await waitForRoute(page, 'pages/summary/summary');
       const summary = front(page);
       const pictures = [makePng(40, 30), makePng(30, 40), makePng(20, 20)];

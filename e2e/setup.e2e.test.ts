@@ -44,4 +44,13 @@ describe('what npm test needs on a fresh machine', () => {
     expect(r.status).toBe(1);
     expect(r.stdout.trim().split('\n')).toEqual([expect.stringContaining('CHROMIUM_PATH is set to /nowhere/chrome'), '0 passed, 1 failed']);
   });
+
+  it('should run npm without a warning, and keep installs off any binary download', () => {
+    // neither the variable nor a setting of the caller's npm may do the work for the repository
+    const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !/onnxruntime_node_install/i.test(k)));
+    // onnxruntime-node's install script fetches CUDA libraries from NuGet: run here, it would fail
+    const r = spawnSync('npm', ['rebuild', 'onnxruntime-node', '--foreground-scripts'], { cwd: ROOT, env, encoding: 'utf8', timeout: 120000 });
+    expect(r.stderr).not.toMatch(/warn/i);
+    expect(r.status).toBe(0);
+  });
 });

@@ -90,6 +90,9 @@ export const Message = Type.Object({
   content: Type.String(),
   /** 0 unread, 1 read */
   status: Type.Integer(),
+  /** an order notice: the order it is about, and that order's `type` (1 meal delivery) */
+  orderid: Type.Optional(Type.Integer()),
+  order_type: Type.Optional(Type.Integer()),
 });
 export type Message = Static<typeof Message>;
 export const MessageIdBody = Type.Object({ id: Id('消息编号') });

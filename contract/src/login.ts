@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { get, post } from './endpoint';
 import { Success } from './shared';
+import { ReviewStatus } from './qualifications';
 
 // Account calls: login, code-free login, password recovery, external accounts and SMS codes.
 // Fields arrive form-encoded as text. Shapes are checked here; the rules that a care worker
@@ -8,6 +9,24 @@ import { Success } from './shared';
 // checked by the server's account rules, so each refusal names what is wrong.
 
 const text = (maxLength: number, description: string) => Type.String({ maxLength, description });
+
+/**
+ * The password rule, the same for the server (which refuses) and the app (which says so before
+ * the provider goes on): 6 to 24 characters, no blanks. The sentence a care worker reads, or
+ * null for a good password.
+ */
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 24;
+export function passwordProblem(password: string): string | null {
+  if (password.length === 0) return '请输入密码';
+  const length = [...password].length;
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX) return `密码长度为${PASSWORD_MIN}到${PASSWORD_MAX}位`;
+  if (/\s/.test(password)) return '密码不能包含空格';
+  return null;
+}
+
+/** How long a checked code stays good for the call it was checked for (registration: `login/register`). */
+export const CHECKED_CODE_MINUTES = 30;
 
 /** Every purpose an SMS code is sent for. */
 export const SMS_ACTIONS = ['login', 'forget', 'register', 'loginbing', 'withward'] as const;
@@ -139,6 +158,8 @@ export const UserRecord = Type.Object({
   role: Type.Array(Type.Integer()),
   face: Type.Integer(),
   profile: QualificationProfile,
+  /** where the review stands: a login whose `face` is not 1 says why (under review, refused and the reason) */
+  review: Type.Optional(ReviewStatus),
 });
 export type UserRecord = Static<typeof UserRecord>;
 

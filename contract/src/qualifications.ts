@@ -276,6 +276,9 @@ export const StoredProfile = Type.Object({
 export type StoredProfile = Static<typeof StoredProfile>;
 
 /** Review states of a qualification. */
+/** An approved provider's profile sent back as it stands: nothing is sent for review. */
+export const UNCHANGED_PROFILE = '资料没有修改，无需重新提交';
+
 export const REVIEW_STATES = { none: 0, pending: 1, approved: 2, rejected: 3, lapsed: 4 } as const;
 export type ReviewState = (typeof REVIEW_STATES)[keyof typeof REVIEW_STATES];
 

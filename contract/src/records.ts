@@ -105,6 +105,10 @@ export type RecordAssess4Body = Static<typeof RecordAssess4Body>;
 
 export const MAX_SUMMARY_PICTURES = 9;
 export const MAX_SUMMARY_TEXT = 2000;
+/** A care summary is its written text; the app asks for it before sending, the server refuses without it. */
+export const EMPTY_SUMMARY = '请填写照护总结';
+/** A treatment plan needs at least one picture (its heading is marked "*"). */
+export const NO_PLAN_PICTURE = '请上传诊疗方案图片';
 
 /** Video mode sends `orderid` and `video`; summary mode also `images` and `content` (empty texts when none). */
 export const RecordCareBody = Type.Object({

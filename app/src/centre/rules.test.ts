@@ -4,10 +4,13 @@ import { drawPoster, invitationLink } from './invitation';
 
 describe('performance lines', () => {
   it.each([
-    ['renewals added, summary', { total_amount: '100', again_count: 2, again_price: '50' }, true, '+ 150元'],
-    ['renewals added, detail', { total_amount: '100', again_count: 2, again_price: '50' }, false, '+150元'],
-    ['no renewals: the text as sent', { total_amount: '100.00', again_count: 0, again_price: '50.00' }, false, '+100.00元'],
+    ['renewals added, summary', { total_amount: '100', again_count: 2, again_price: '50' }, true, '+ 150.00元'],
+    ['renewals added, detail', { total_amount: '100', again_count: 2, again_price: '50' }, false, '+150.00元'],
+    ['no renewals: the renewal price left out', { total_amount: '100.00', again_count: 0, again_price: '50.00' }, false, '+100.00元'],
     ['nothing earned: no plus sign', { total_amount: '0.00', again_count: 0, again_price: '0.00' }, true, '0.00元'],
+    ['decimals summed in fen', { total_amount: '134.40', again_count: 1, again_price: '67.20' }, false, '+201.60元'],
+    ['a whole sum keeps its two decimals', { total_amount: '12000.00', again_count: 1, again_price: '240.00' }, false, '+12240.00元'],
+    ['one decimal sent', { total_amount: '0.1', again_count: 1, again_price: '0.2' }, false, '+0.30元'],
   ])('should show the amount with %s', (_name, entry, blank, text) => {
     expect(amountText(entry, blank)).toBe(text);
   });

@@ -66,8 +66,9 @@ const num = (v: unknown) => Number(v) || 0;
  */
 export function amountText(e: Pick<PerformanceEntry, 'total_amount' | 'again_count' | 'again_price'>, blank: boolean): string {
   const plus = num(e.total_amount) > 0 ? `+${blank ? ' ' : ''}` : '';
-  const amount = num(e.again_count) > 0 ? String(num(e.total_amount) + num(e.again_price)) : String(e.total_amount);
-  return `${plus}${amount}元`;
+  // summed in whole fen: 134.40 + 67.20 is 201.60, not 201.60000000000002
+  const fen = Math.round(num(e.total_amount) * 100) + (num(e.again_count) > 0 ? Math.round(num(e.again_price) * 100) : 0);
+  return `${plus}${(fen / 100).toFixed(2)}元`;
 }
 
 /** The score at the end of the second line: "0分" until the order is scored. */

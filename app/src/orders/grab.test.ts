@@ -87,10 +87,11 @@ describe('grab protocol', () => {
     expect(s.log.includes(CHECK)).toBe(acts);
   });
 
-  it('should send nothing when the rules dialog is closed', async () => {
+  it.each(['home', 'desk', 'objects'] as const)('should send nothing when the rules dialog of %s is closed', async (name) => {
     const s = script();
-    const grab = new GrabProtocol(grabVariants.home, s.ports);
+    const grab = new GrabProtocol(grabVariants[name], s.ports);
     grab.tap(open);
+    expect(grab.state.rulesOpen).toBe(true);
     grab.closeRules();
     grab.agree();
     await flush();
@@ -98,16 +99,6 @@ describe('grab protocol', () => {
     expect(s.log).toEqual([]);
   });
 
-  it('should keep the fixed rules dialog open until the rules are agreed to', async () => {
-    const s = script();
-    const grab = new GrabProtocol(grabVariants.objects, s.ports);
-    grab.tap(open);
-    grab.closeRules();
-    expect(grab.state.rulesOpen).toBe(true);
-    grab.agree();
-    await flush();
-    expect(s.log[0]).toBe(CHECK);
-  });
 
   it('should end at a refused pre-check and repeat it on the next tap', async () => {
     const s = script({ check: false });

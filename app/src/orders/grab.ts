@@ -17,8 +17,8 @@ export interface GrabbableOrder {
 }
 
 export interface GrabVariant {
-  /** Rules dialog before the pre-check: with a close control, without one, or none at all. */
-  rules: 'closable' | 'fixed' | 'none';
+  /** Rules dialog before the pre-check (closed by its close control, its mask or leaving the screen), or none at all. */
+  rules: 'closable' | 'none';
   /** Whether the grab control of this order acts at all. */
   acts(order: GrabbableOrder): boolean;
   /** What the provider sees after a won grab. */
@@ -34,8 +34,8 @@ export const grabVariants = {
   pool: { rules: 'none', acts: (o) => same(o.isbattle, 1), after: 'toast' },
   /** pool order details: acts unless the order says it is closed */
   details: { rules: 'none', acts: (o) => !same(o.isbattle, 0), after: 'dialog' },
-  /** care objects, tab "新单发布中": orders still in the pool; the rules must be agreed to */
-  objects: { rules: 'fixed', acts: (o) => statusCode(o) === 1, after: 'dialog' },
+  /** care objects, tab "新单发布中": orders still in the pool */
+  objects: { rules: 'closable', acts: (o) => statusCode(o) === 1, after: 'dialog' },
 } satisfies Record<string, GrabVariant>;
 
 export type GrabVariantName = keyof typeof grabVariants;
@@ -105,7 +105,7 @@ export class GrabProtocol {
     void this.preCheck(this.attempt);
   }
 
-  /** The rules dialog's close control; the fixed dialog has none. */
+  /** The rules dialog's close control or its mask. */
   closeRules(): void {
     if (this.state.step !== 'rules' || this.variant.rules !== 'closable') return;
     this.state.rulesOpen = false;

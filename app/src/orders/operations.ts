@@ -35,16 +35,27 @@ export const refusalDialog: ErrorHandler = (answer) => {
   void ui.modal({ title: texts.dialogTitle, content: refusal(answer.body).message || texts.failed, showCancel: false });
 };
 
-/** Marks a service done; an order counted in months goes on to its service summary. */
-export function completeService(order: OrderRecord, orderId: Loose, reload: () => void): void {
+/** The questions asked before a step that cannot be taken back. */
+export const CONFIRM_COMPLETE = '确定已完成本次服务吗？完成后不能撤回。';
+export const CONFIRM_CLOSE = '确定关闭这个订单吗？关闭后不能恢复。';
+
+async function confirmed(content: string): Promise<boolean> {
+  const { confirm } = await ui.modal({ title: texts.dialogTitle, content, showCancel: true });
+  return confirm;
+}
+
+/** Marks a service done, once asked; an order counted in months goes on to its service summary. */
+export async function completeService(order: OrderRecord, orderId: Loose, reload: () => void): Promise<void> {
+  if (!(await confirmed(CONFIRM_COMPLETE))) return;
   Common.ApiPost('OrderHandle/ordercompleted', { orderid: num(orderId) }, () => {
     if (Number(order.time_type) === 3) void navigateTo(`/pages/summary/summary?id=${encodeURIComponent(String(orderId))}`);
     else reload();
   });
 }
 
-/** Closes an assessment order. */
-export function closeAssessment(orderId: Loose, reload: () => void): void {
+/** Closes an assessment order, once asked. */
+export async function closeAssessment(orderId: Loose, reload: () => void): Promise<void> {
+  if (!(await confirmed(CONFIRM_CLOSE))) return;
   Common.ApiPost('OrderHandle/orderassessclose', { orderid: num(orderId) }, toastThenReload('取消成功', reload));
 }
 

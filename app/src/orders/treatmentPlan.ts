@@ -3,6 +3,7 @@
  * pictures, each uploaded as soon as it is chosen. The chosen pictures stay in the box until
  * they are deleted, also when the box is closed and opened again.
  */
+import { NO_PLAN_PICTURE } from '@velmora/contract/records';
 import { reactive } from 'vue';
 import { Common } from '../main/Common';
 import { picker } from '../platform/picker';
@@ -36,6 +37,8 @@ export function useTreatmentPlan(reload: () => void) {
       box.images.splice(index, 1);
     },
     submit() {
+      // the heading "上传诊疗方案" is marked required
+      if (box.images.length === 0) return ui.toast({ title: NO_PLAN_PICTURE, duration: 3000 });
       Common.ApiPost(
         'OrderHandle/recordassess4',
         { doctor_1: box.doctor1, doctor_2: box.doctor2, orderid: box.orderId, doctor_image: box.images.join(',') },

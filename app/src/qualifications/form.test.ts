@@ -139,7 +139,19 @@ describe('application form filling', () => {
     expect(blankForm(NOW)).toMatchObject({ birth: '2024-05-20', region: '广东省-广州市-番禺区', education: 0, gender: '', idcard_type: '0' });
   });
 
-  it('should fill from the profile answer and leave title and department to be chosen again', () => {
+  it.each([
+    ['a whole region', { province: '北京市', city: '北京市', region: '东城区' }, '北京市-北京市-东城区'],
+    ['no district', { province: '广东省', city: '深圳市', region: '' }, ''],
+    ['no region at all', {}, ''],
+  ])('should show %s of the profile, never the default in its place', (_what, parts, region) => {
+    const state = blankForm(NOW);
+    fillFromAnswer(state, { profile: { type: 3, ...parts }, papers: [], mobile: '', language: '', test_image: '', role: [3] } as unknown as UserProfileAnswer);
+    expect(state.region).toBe(region);
+    const outcome = buildProfile(IDENTITY_FORMS.jiahushi, filled({ region: state.region }), ctx);
+    expect(outcome.ok).toBe(region !== '');
+  });
+
+  it('should fill from the profile answer, title and department with the rest', () => {
     const state = blankForm(NOW);
     const answer = {
       profile: { type: 5, realname: '赵医生', gender: '1', education: 1, province: '广东省', city: '深圳市', region: '南山区', face: 'f9.png', position: '医师', department: '麻醉', major: '心内', birth: '1980-01-01', idcard_type: '1' },
@@ -153,7 +165,7 @@ describe('application form filling', () => {
     fillFromAnswer(state, answer);
     expect(state).toMatchObject({
       realname: '赵医生', face: 'f9.png', education: 0, region: '广东省-深圳市-南山区', mobile: '13700137000', language: '粤语',
-      front: 'a.png', back: 'b.png', test: 't.png', position: '', department: '', major: '心内', idcard_type: '1',
+      front: 'a.png', back: 'b.png', test: 't.png', position: '医师', department: '麻醉', major: '心内', idcard_type: '1',
     });
   });
 });

@@ -10,7 +10,7 @@
  */
 import type { IdCardAnswer, PaperList, ProfileRecord, UserProfileAnswer } from '@velmora/contract/qualifications';
 import { fromEightDigits, today } from './dates';
-import { CARE_SPECIALTIES, EDUCATIONS, type Check, type IdentityForm, type RecordField } from './identities';
+import { CARE_SPECIALTIES, DEPARTMENTS, EDUCATIONS, POSITIONS, type Check, type IdentityForm, type RecordField } from './identities';
 import { DEFAULT_REGION, splitRegion } from './region';
 
 export interface FormState {
@@ -131,10 +131,15 @@ export function fillFromCache(
   state.face = str(registration?.face);
 }
 
-/** Edit mode: the server's profile answer. Titles and departments are chosen anew. */
+/**
+ * Edit mode: the server's profile answer. A stored region that lacks a part is not completed
+ * with the default one: the region shows as not chosen, so the check asks for it.
+ */
 export function fillFromAnswer(state: FormState, answer: UserProfileAnswer): void {
   const profile = (answer?.profile ?? {}) as Partial<Record<string, unknown>>;
   showValues(state, profile);
+  const region = [profile.province, profile.city, profile.region].map(str);
+  state.region = region.every((part) => part !== '') ? region.join('-') : '';
   state.face = str(profile.face);
   state.mobile = str(answer?.mobile) || state.mobile;
   state.language = str(answer?.language);
@@ -142,9 +147,13 @@ export function fillFromAnswer(state: FormState, answer: UserProfileAnswer): voi
   state.front = str(cards[0]);
   state.back = str(cards[1]);
   state.test = str(answer?.test_image);
-  state.position = '';
-  state.department = '';
+  // the stored title and department stand until the provider picks others
+  state.position = choiceOf(POSITIONS, profile.position);
+  state.department = choiceOf(DEPARTMENTS, profile.department);
 }
+
+/** A stored choice that is still one of its picker's entries; "" (unchosen) otherwise. */
+const choiceOf = (entries: readonly string[], stored: unknown): string => (entries.includes(str(stored)) ? str(stored) : '');
 
 /** What a read identity card fills: name, number, gender ("1" for "男", else "2"), birth date. */
 export function applyIdCard(state: FormState, words: IdCardAnswer['words_result'] | undefined): void {

@@ -6,7 +6,8 @@
  *   const toast = submissionRefusal(shown, record.type);   // null: go on
  *   const set = submittedSet(shown);
  */
-import { blankPaper, findList, hasPicture, type Paper, type PaperKind, type PaperList, type PaperSet } from './papers';
+import { UpdateProfileBody, type ProfileRecord } from '@velmora/contract/qualifications';
+import { blankPaper, findList, hasPicture, readPaperList, type Paper, type PaperKind, type PaperList, type PaperSet } from './papers';
 
 /** One row of certificates or work experience: the paper and whether it is ticked. */
 export interface PaperRow {
@@ -121,3 +122,30 @@ export function papersOfKind(papers: ScreenPapers, kind: PaperKind): Paper[] {
       return [];
   }
 }
+
+const PROFILE_FIELDS = Object.keys(UpdateProfileBody.properties) as (keyof typeof UpdateProfileBody.properties)[];
+
+/** The parameters of `userHandle/updateuserprofile` for a profile record whose `papers` is the submitted JSON text. */
+export function updateBody(profile: Record<string, unknown>): Record<string, unknown> {
+  const body: Record<string, unknown> = {};
+  for (const field of PROFILE_FIELDS) if (profile[field] !== undefined) body[field] = profile[field];
+  return body;
+}
+
+/** What "确认" sends for a record when the provider changes nothing on this screen: every paper with a picture ticked. */
+export function untouchedUpdate(record: ProfileRecord): Record<string, unknown> {
+  return updateBody({ ...record, papers: JSON.stringify(submittedSet(screenPapers(readPaperList(record.papers)))) });
+}
+
+/**
+ * The update an edit would send unchanged, taken when the form loaded the server's profile:
+ * the same update is not sent again (it would end the approval for nothing).
+ */
+let unchanged: string | null = null;
+const sameText = (body: Record<string, unknown>) => JSON.stringify(Object.keys(body).sort().map((k) => [k, String(body[k] ?? '')]));
+export const editBaseline = {
+  set(body: Record<string, unknown> | null): void {
+    unchanged = body ? sameText(body) : null;
+  },
+  matches: (body: Record<string, unknown>): boolean => unchanged !== null && unchanged === sameText(body),
+};

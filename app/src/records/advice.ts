@@ -6,3 +6,6 @@ export function durationUnit(timeType: unknown): string {
   if (t === 2) return '天';
   return '月';
 }
+
+/** The course's label: "疗程天数" for a course counted in days, "疗程时长" for one in other units ("疗程天数 2小时" misleads). */
+export const courseLabel = (timeType: unknown): string => (durationUnit(timeType) === '天' ? '疗程天数' : '疗程时长');

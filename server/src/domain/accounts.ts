@@ -1,3 +1,4 @@
+import { reviewStatus } from './qualifications';
 import type { Kysely } from 'kysely';
 import { CHECK_MOBILE_ACTIONS, HYBRIDS, LoginCodes, type Hybrid, type QualificationProfile, type UserRecord } from '@velmora/contract/login';
 import type { Database } from '../db/database';
@@ -73,6 +74,7 @@ export async function userRecord(db: Kysely<Database>, p: Provider): Promise<Use
     role: [p.role],
     face: qualificationFlag(p),
     profile: await profileOf(db, p.id),
+    review: reviewStatus(p),
   };
 }
 

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { MAX_SUMMARY_PICTURES } from '@velmora/contract/records';
+import { EMPTY_SUMMARY, MAX_SUMMARY_PICTURES } from '@velmora/contract/records';
 import type { Database } from '../db/database';
 import * as repo from '../db/repositories/records';
 import { badRequest, conflict } from '../http/errors';
@@ -44,6 +44,7 @@ export async function recordCare(db: Kysely<Database>, caller: Caller, orderId: 
 
     if (state === RECORD.summaryDone) throw conflict('照护总结已提交');
     if (state !== RECORD.summaryDue) throw conflict('服务完成后才能提交照护总结');
+    if (!(r.content ?? '').trim()) throw badRequest(EMPTY_SUMMARY);
     const images = splitLinks(r.images);
     if (images.length > MAX_SUMMARY_PICTURES) throw badRequest(`照护过程相片最多${MAX_SUMMARY_PICTURES}张`);
     await checkOwnUploads(trx, caller.id, images, 'image', '照护过程相片无效，请重新上传');

@@ -54,7 +54,15 @@ export async function messagePage(db: Q, providerId: number, type: number, limit
     repo.listMessages(db, providerId, type, limit, offset),
     repo.countMessages(db, providerId, { type }),
   ]);
-  return { list: rows.map((m) => ({ id: m.id, createdate: formatLocal(m.created_at), content: m.content, status: Number(m.status) })), total };
+  const list = rows.map((m) => ({
+    id: m.id,
+    createdate: formatLocal(m.created_at),
+    content: m.content,
+    status: Number(m.status),
+    // an order notice names its order, so that a tap opens it
+    ...(m.order_id !== null && m.order_type !== null ? { orderid: Number(m.order_id), order_type: Number(m.order_type) } : {}),
+  }));
+  return { list, total };
 }
 
 export async function unreadCount(db: Q, providerId: number): Promise<number> {

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { NO_PLAN_PICTURE } from '@velmora/contract/records';
 import type { Database } from '../db/database';
 import * as repo from '../db/repositories/orders';
 import type { OwnOrderFilter, OwnOrderRow } from '../db/repositories/orders';
@@ -510,6 +511,7 @@ export async function saveTreatmentPlan(
     checkAssessOrder(o, caller, 4);
     if (Number(o.status) !== S.assessing) throw conflict('订单当前不能上传诊疗方案');
     const links = splitLinks(plan.images);
+    if (links.length === 0) throw badRequest(NO_PLAN_PICTURE);
     if (links.length > MAX_PLAN_PICTURES) throw badRequest(`诊疗方案图片最多${MAX_PLAN_PICTURES}张`);
     await checkOwnUploads(trx, caller.id, links, 'image', '诊疗方案图片无效，请重新上传');
     const at = nowIso();

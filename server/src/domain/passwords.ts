@@ -1,4 +1,5 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { passwordProblem } from '@velmora/contract/login';
 import { badRequest } from '../http/errors';
 
 /**
@@ -17,16 +18,11 @@ function scrypt(password: string, salt: Buffer, keylen: number, opts: ScryptOpti
   );
 }
 
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 24;
-
-/** The password rule checked on the server: 6 to 24 characters, no blanks. */
+/** The password rule checked on the server (the app checks the same one first). */
 export function checkPasswordRule(password: unknown): string {
-  if (typeof password !== 'string' || password.length === 0) throw badRequest('请输入密码');
-  const length = [...password].length;
-  if (length < PASSWORD_MIN || length > PASSWORD_MAX) throw badRequest('密码长度为6到24位');
-  if (/\s/.test(password)) throw badRequest('密码不能包含空格');
-  return password;
+  const problem = typeof password === 'string' ? passwordProblem(password) : '请输入密码';
+  if (problem) throw badRequest(problem);
+  return password as string;
 }
 
 export async function hashPassword(password: string): Promise<string> {

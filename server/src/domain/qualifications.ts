@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { RegisterBody, ReviewStatus, StoredPaper, UpdateProfileBody, UserProfileAnswer } from '@velmora/contract/qualifications';
+import { UNCHANGED_PROFILE, type RegisterBody, type ReviewStatus, type StoredPaper, type UpdateProfileBody, type UserProfileAnswer } from '@velmora/contract/qualifications';
 import type { Database } from '../db/database';
 import { findProviderByInviteCode, findProviderByMobile, insertProvider } from '../db/repositories/providers';
 import * as repo from '../db/repositories/qualifications';
@@ -289,12 +289,17 @@ export async function updateProfile(
   const links = await checkLinks(db, linksOf(profile), { uploadPath: deps.uploadPath, providerId: me.id, kept });
   const path = (l: string) => links.paths.get(l) ?? l;
   const at = nowIso();
+  const row = profileRow(me.id, profile, path, current?.sign ?? '', at);
+  // the invitation code belongs to the first registration; an update keeps it
+  row.be_referral_code = current?.be_referral_code ?? row.be_referral_code;
+  const papers = paperRows(me.id, profile, path, at);
+  // an approved provider who sends his profile as it stands keeps his approval and his session
+  if (current && (await approvedNow(db, me.id)) && sameProfile(current, row) && samePapers(await repo.listPapers(db, me.id), papers)) {
+    throw badRequest(UNCHANGED_PROFILE);
+  }
   await db.transaction().execute(async (trx) => {
     await unique(() => repo.holdIdcard(trx, me.id, profile.idcard, at), () => conflict(IDCARD_TAKEN));
-    const row = profileRow(me.id, profile, path, current?.sign ?? '', at);
-    // the invitation code belongs to the first registration; an update keeps it
-    row.be_referral_code = current?.be_referral_code ?? row.be_referral_code;
-    await repo.replaceProfile(trx, row, paperRows(me.id, profile, path, at));
+    await repo.replaceProfile(trx, row, papers);
     await claim(trx, me.id, links.claim, links.faces, at);
     await trx
       .updateTable('providers')
@@ -316,6 +321,26 @@ export async function updateProfile(
     await closeSession(trx, me.sessionId);
   });
   return { success: 1 };
+}
+
+async function approvedNow(db: Q, providerId: number): Promise<boolean> {
+  const p = await db.selectFrom('providers').select(['qualification_status', 'qualification_until']).where('id', '=', providerId).executeTakeFirst();
+  return Number(p?.qualification_status) === QUALIFICATION.approved && (p?.qualification_until == null || p.qualification_until > nowIso());
+}
+
+/** Every field of the stored profile but its times and signature. */
+function sameProfile(stored: Record<string, unknown>, next: NewQualificationProfile): boolean {
+  const skip = new Set(['provider_id', 'updated_at', 'sign']);
+  return Object.entries(next).every(([k, v]) => skip.has(k) || String(stored[k] ?? '') === String(v ?? ''));
+}
+
+function samePapers(stored: Awaited<ReturnType<typeof repo.listPapers>>, next: NewPaper[]): boolean {
+  type Fields = { kind?: string; name?: string; job?: string | null; begintime?: string; validtime?: string; images?: string };
+  const key = (p: Fields) => JSON.stringify([p.kind ?? '', p.name ?? '', p.job ?? '', p.begintime ?? '', p.validtime ?? '', p.images ?? '']);
+  // stored in the order of kind, then of their place in the submission
+  const kindOf = (p: Fields) => p.kind ?? '';
+  const ordered = [...next].sort((a, b) => (kindOf(a) < kindOf(b) ? -1 : kindOf(a) > kindOf(b) ? 1 : Number(a.sort) - Number(b.sort)));
+  return stored.length === next.length && stored.every((p, i) => key(p) === key(ordered[i]!));
 }
 
 // ---- user/userprofile -------------------------------------------------------------------------

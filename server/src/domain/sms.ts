@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { isPostgres } from '../db/connect';
-import { SMS_ACTIONS, type SmsAction } from '@velmora/contract/login';
+import { CHECKED_CODE_MINUTES, SMS_ACTIONS, type SmsAction } from '@velmora/contract/login';
 import type { Database } from '../db/database';
 import { ApiError, badRequest, tooManyRequests } from '../http/errors';
 import { smsMessages } from '../metrics';
@@ -16,7 +16,7 @@ type Q = Kysely<Database> | Transaction<Database>;
 // code that `login/check_code` accepted serves the follow-up call of the same flow
 // (login, password recovery, registration) for 30 minutes, once.
 export const CODE_TTL_MS = 10 * 60_000;
-export const CHECKED_TTL_MS = 30 * 60_000;
+export const CHECKED_TTL_MS = CHECKED_CODE_MINUTES * 60_000;
 export const MAX_WRONG_TRIES = 5;
 export const RESEND_INTERVAL_MS = 60_000;
 export const DAILY_SENDS = 10;

@@ -48,6 +48,16 @@ forEachDb('personal centre', (ctx) => {
     return id;
   }
 
+  it('should name the order of an order notice, with its kind', async () => {
+    const a = await provider();
+    const meal = await ctx.createOrder({ type: 1, provider_id: a.id, status: 1 });
+    const care = await ctx.createOrder({ type: 2, provider_id: a.id, status: 1 });
+    await addMessage(ctx.db, { providerId: a.id, type: 1, content: '送餐', orderId: meal });
+    await addMessage(ctx.db, { providerId: a.id, type: 1, content: '续订', orderId: care });
+    const list = (await ok(a, 'GET', 'user/message', { type: 1 })).json();
+    expect(list.map((m: { orderid: number; order_type: number }) => [m.orderid, m.order_type])).toEqual([[care, 2], [meal, 1]]);
+  });
+
   it('should answer the user record and the unread count of the caller only', async () => {
     const a = await provider({ nickname: '李秀英' });
     const b = await provider();
@@ -76,6 +86,7 @@ forEachDb('personal centre', (ctx) => {
     const page2 = await ok(a, 'GET', 'user/message', { type: 0, page: 2, row: 10 });
     expect([page2.json().length, JSON.parse(String(page2.headers.pagination)).more]).toEqual([2, 0]);
     expect((await ok(a, 'GET', 'user/message', { type: 1 })).json()).toMatchObject([{ id: notice, content: '订单通知' }]);
+    expect((await ok(a, 'GET', 'user/message', { type: 1 })).json()[0]).not.toHaveProperty('orderid');
 
     // another provider's message: neither read, nor deleted, nor seen
     for (const path of ['userHandle/readmessage', 'userHandle/deletemessage']) {

@@ -186,15 +186,17 @@ forEachDb('account calls', (ctx) => {
     });
 
     it.each([
-      ['a pending review', { approved: false }, undefined],
-      ['a qualification past its end', {}, { qualification_until: new Date(Date.now() - 1000).toISOString() }],
-      ['a lapsed qualification', {}, { qualification_status: 4 }],
-    ])('should report face 0 for %s and still open the session', async (_name, opts, update) => {
+      ['a pending review', { approved: false }, undefined, { state: 1, remark: '' }],
+      ['a refused review', { approved: false }, { qualification_status: 3, review_remark: '健康证已过期' }, { state: 3, remark: '健康证已过期' }],
+      ['a qualification past its end', {}, { qualification_until: new Date(Date.now() - 1000).toISOString() }, { state: 4, remark: '' }],
+      ['a lapsed qualification', {}, { qualification_status: 4 }, { state: 4, remark: '' }],
+    ])('should report face 0 for %s, say where the review stands and still open the session', async (_name, opts, update, review) => {
       const p = await ctx.createProvider(opts);
       if (update) await ctx.db.updateTable('providers').set(update).where('id', '=', p.id).execute();
       const r = await api().passwordLogin(p.mobile, p.password);
       expect(r.status).toBe(200);
       expect(r.body.face).toBe(0);
+      expect(r.body.review).toMatchObject(review);
       expect(r.auth).toBeTruthy();
     });
 

@@ -556,9 +556,12 @@ forEachDb('own orders', (ctx) => {
       expect(JSON.parse(plan.images)).toEqual(pictures);
       expect((await k.order(id)).record_status).toBe(5);
       // a second submission replaces the first
-      expect((await k.post('OrderHandle/recordassess4', { orderid: id, doctor_1: '好转', doctor_2: '', doctor_image: '' }, me.token)).statusCode).toBe(200);
+      expect((await k.post('OrderHandle/recordassess4', { orderid: id, doctor_1: '好转', doctor_2: '', doctor_image: pictures[1] }, me.token)).statusCode).toBe(200);
       const again = await ctx.db.selectFrom('treatment_plans').selectAll().where('order_id', '=', id).executeTakeFirstOrThrow();
-      expect([again.doctor_1, JSON.parse(again.images)]).toEqual(['好转', []]);
+      expect([again.doctor_1, JSON.parse(again.images)]).toEqual(['好转', [pictures[1]]]);
+      // one without its picture does not replace it
+      expect((await k.post('OrderHandle/recordassess4', { orderid: id, doctor_1: '再次', doctor_2: '', doctor_image: '' }, me.token)).statusCode).toBe(400);
+      expect((await ctx.db.selectFrom('treatment_plans').select('doctor_1').where('order_id', '=', id).executeTakeFirstOrThrow()).doctor_1).toBe('好转');
     });
 
     it.each([
@@ -567,11 +570,13 @@ forEachDb('own orders', (ctx) => {
       ['ten pictures', 'many'],
       ['a diagnosis of 31 characters', 'long'],
       ['the form of the questionnaire', 'questionnaire'],
+      ['no picture', 'none'],
     ])('should refuse a treatment plan with %s', async (_name, which) => {
       const { me, id } = await therapistOrder();
       const other = await k.provider(4);
       const body: Record<string, unknown> = { orderid: id, doctor_1: '诊断', doctor_2: '方案' };
       if (which === 'other') body.doctor_image = await k.picture(other.id);
+      if (which === 'none') body.doctor_image = '';
       if (which === 'foreign') body.doctor_image = 'https://evil.example/x.png';
       if (which === 'many') body.doctor_image = (await Promise.all(Array.from({ length: 10 }, () => k.picture(me.id)))).join(',');
       if (which === 'long') body.doctor_1 = '诊'.repeat(31);

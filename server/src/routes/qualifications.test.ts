@@ -215,6 +215,18 @@ forEachDb('registration and qualification profile', (ctx) => {
       expect(again.review.state).toBe(2);
     });
 
+    it('should keep the approval and the session of a profile sent back unchanged, and say so', async () => {
+      const { k, p, params, token } = await registered();
+      const answer = (await k.get('user/userprofile', {}, token)).body;
+      const r = await k.post('userHandle/updateuserprofile', updateFrom(answer), token);
+      expect([r.status, r.body.message]).toEqual([400, '资料没有修改，无需重新提交']);
+      expect((await k.get('user/userprofile', {}, token)).status).toBe(200);
+      expect(await loginFace(params.mobile)).toBe(1);
+      // a lapsed one is sent for review again as it stands
+      await ctx.db.updateTable('providers').set({ qualification_status: 4 }).where('id', '=', p.id).execute();
+      expect((await k.post('userHandle/updateuserprofile', updateFrom(answer), await ctx.login(p.id))).status).toBe(200);
+    });
+
     it('should accept new pictures of his own and refuse another provider\'s', async () => {
       const { k, p, token } = await registered();
       const answer = (await k.get('user/userprofile', {}, token)).body;

@@ -384,10 +384,12 @@ forEachDb('care records', (ctx) => {
       expect(((await summary(id))!).content).toBe('老人精神很好。');
     });
 
-    it('should take an empty summary, as the screen sends it', async () => {
+    it.each(['', '  \n '])('should refuse a summary without its text (%j) and keep the order waiting for one', async (content) => {
       const { me, id } = await monthly(2);
-      expect((await k.post('OrderHandle/recordcare', { orderid: id, images: '', video: '', content: '' }, me.token)).statusCode).toBe(200);
-      expect((await k.order(id)).record).toBe(3);
+      const res = await k.post('OrderHandle/recordcare', { orderid: id, images: await k.upload(me.id), video: '', content }, me.token);
+      expect([res.statusCode, res.json().message]).toEqual([400, '请填写照护总结']);
+      expect((await k.order(id)).record).toBe(2);
+      expect(await summary(id)).toBeUndefined();
     });
 
     it.each([

@@ -47,6 +47,16 @@ describe('tab overlay', () => {
     expect(centreLeft(width)).toBe(left);
   });
 
+  it('should keep the centre button over its label when the phone is turned and back', async () => {
+    fakes().system.values.windowWidth = 390;
+    await reLaunch(HOME);
+    await advance(300);
+    fakes().system.resize(480);
+    expect(fakes().overlay.get(CENTRE)!.opts.left).toBe(centreLeft(480));
+    fakes().system.resize(390);
+    expect(fakes().overlay.get(CENTRE)!.opts.left).toBe(171);
+  });
+
   it('should hide both 200 ms after a non-tab screen opens and bring both back over the home tab', async () => {
     await reLaunch(HOME);
     await advance(300);

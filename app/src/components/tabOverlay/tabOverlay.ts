@@ -40,9 +40,14 @@ export async function askToCallService(): Promise<void> {
   links.call(serviceTel());
 }
 
+let stopFollowing: (() => void) | null = null;
+
 /** Creates both controls (hidden); 300 ms later shows them unless they were shown once already. */
 export function createTabOverlay(): void {
   const width = system.info().windowWidth;
+  // turned to landscape and back, the centre button stays over its label
+  stopFollowing?.();
+  stopFollowing = system.onResize(() => overlay.get(CENTRE)?.moveTo(centreLeft(system.info().windowWidth)));
   overlay.create(CENTRE, {
     left: centreLeft(width),
     bottom: 25,

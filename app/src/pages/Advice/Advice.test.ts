@@ -31,13 +31,14 @@ describe('advice and treatment plan screen', () => {
   });
 
   it.each([
-    [{ doctor: 0 }, null, '2天'],
-    [{ time_type: 3, time: 2 }, '医嘱：每日监测血压', '2月'],
-    [{ time_type: 0, time: 30 }, '医嘱：每日监测血压', '30分钟'],
+    [{ doctor: 0 }, null, '疗程天数2天'],
+    [{ time_type: 3, time: 2 }, '医嘱：每日监测血压', '疗程时长2月'],
+    [{ time_type: 1, time: 2 }, '医嘱：每日监测血压', '疗程时长2小时'],
+    [{ time_type: 0, time: 30 }, '医嘱：每日监测血压', '疗程时长30分钟'],
   ])('should show the order %o with the line %o and the course %s', async (order, line, course) => {
     const { s, pictures } = await open({ type: '1', id: '7' }, 'order/detail', detail(order));
     expect(s.el.querySelector('.advice-text')?.textContent ?? null).toBe(line);
-    expect(s.text()).toContain(`疗程天数${course}`);
+    expect(s.text()).toContain(course);
     expect(pictures()).toHaveLength(2);
   });
 

@@ -19,7 +19,7 @@ describe('performance summary', () => {
     expect(s.text()).toContain('0分');
     expect(s.text()).toContain('可提现总额￥55.00');
     const row = s.el.querySelector('.perf-entry')!;
-    expect(row.querySelector('.perf-entry__amount')!.textContent).toBe('+ 150元');
+    expect(row.querySelector('.perf-entry__amount')!.textContent).toBe('+ 150.00元');
     expect(row.querySelector('.perf-entry__score')!.textContent).toBe('0分');
     expect(row.querySelector('.perf-entry__subsidy')!.textContent).toBe('补贴0.00元');
     (row as HTMLElement).click();
@@ -49,7 +49,7 @@ describe('performance detail', () => {
     }));
     const s = await mountScreen('pages/achievement/list/list');
     const rows = [...s.el.querySelectorAll('.perf-entry')];
-    expect(rows.map((r) => r.querySelector('.perf-entry__amount')!.textContent)).toEqual(['+150元', '0元']);
+    expect(rows.map((r) => r.querySelector('.perf-entry__amount')!.textContent)).toEqual(['+150.00元', '0.00元']);
     expect(rows.map((r) => r.querySelector('.perf-entry__subsidy')?.textContent ?? null)).toEqual([null, '补贴3.00元']);
     expect(rows[1].querySelector('.perf-entry__score')!.textContent).toBe('77分');
     expect(s.el.querySelector('.perf-footer')!.textContent).toContain('累计接单总数：2单');

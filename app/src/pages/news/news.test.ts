@@ -36,6 +36,23 @@ describe('messages', () => {
     expect(items().map((i) => i.dataset.id)).toEqual(['3']);
   });
 
+  it.each([
+    [{ orderid: 7, order_type: 2 }, 'pages/order/fw_order/fw_order', { id: '7' }],
+    [{ orderid: 8, order_type: 1 }, 'pages/order/ps_order/ps_order', { id: '8' }],
+    [{}, 'pages/news/news', {}],
+  ])('should open the order an order notice names (%j) once it is read', async (order, route, query) => {
+    const f = fakes();
+    f.http.reply('user/message', (req) => ({ body: req.params.type === '1' ? [{ ...msg(5), ...order }] : [] }));
+    const s = await mountScreen('pages/news/news');
+    [...s.el.querySelectorAll<HTMLElement>('.centre-tab')].find((t) => t.textContent === '订单通知')!.click();
+    await settle();
+    s.el.querySelector<HTMLElement>('.news-item')!.click();
+    await settle();
+    expect(f.http.to('userHandle/readmessage')[0].params).toEqual({ id: '5' });
+    expect(topPage()!.ctx.route.path).toBe(route);
+    expect(topPage()!.ctx.query).toEqual(query);
+  });
+
   it('should delete after a long press only once the dialog is confirmed', async () => {
     vi.useFakeTimers();
     const { f, items } = await news();

@@ -46,14 +46,22 @@ describe('care objects', () => {
     expect(card(1).textContent).toContain(' 元/单');
   });
 
-  it('should keep the rules dialog without close control until the rules are agreed to', async () => {
+  it('should close the rules dialog by its close control or its mask, and grab once the rules are agreed to', async () => {
     const { f, s, tab } = await objects();
     await tab(1);
-    s.el.querySelector<HTMLElement>('.pool-card[data-order="1"] .pool-card__grab')!.click();
+    const open = async () => {
+      s.el.querySelector<HTMLElement>('.pool-card[data-order="1"] .pool-card__grab')!.click();
+      await settle();
+      return document.querySelector<HTMLElement>('[aria-label="抢单须知"]')!;
+    };
+    (await open()).querySelector<HTMLElement>('.grab-close')!.click();
     await settle();
-    const dialog = document.querySelector('[aria-label="抢单须知"]')!;
-    expect(dialog.querySelector('.grab-close')).toBeNull();
-    dialog.querySelector('input')!.dispatchEvent(new Event('change'));
+    expect(document.querySelector('[aria-label="抢单须知"]')).toBeNull();
+    (await open()).click();
+    await settle();
+    expect(document.querySelector('[aria-label="抢单须知"]')).toBeNull();
+    expect(f.http.to('OrderPlatformHandle/check_orderbattle')).toEqual([]);
+    (await open()).querySelector('input')!.dispatchEvent(new Event('change'));
     await settle();
     expect(f.http.to('OrderPlatformHandle/check_orderbattle')[0].params).toEqual({ orderid: '1' });
   });

@@ -44,14 +44,24 @@ async function addVideo(el: () => HTMLElement, link: string) {
 }
 
 describe('care summary screen', () => {
-  it('should send the empty texts of a summary with nothing entered, remove the due journal\'s order and go back 3 s later', async () => {
+  it('should ask for the text first, then send it with empty pictures and video, remove the due journal\'s order and go back 3 s later', async () => {
     vi.useFakeTimers();
     store.set(Keys.cOrderId, 7);
     const { f, el } = await open({ id: '7' });
     expect(el().querySelector('.navigate-title')?.textContent).toBe('照护总结');
-    expect(el().querySelector<HTMLTextAreaElement>('.summary-textarea')?.placeholder).toBe('如：与被照护人相处的很好。这一个月以来一直都很细心的 照料者客人');
+    const text = el().querySelector<HTMLTextAreaElement>('.summary-textarea')!;
+    expect(text.placeholder).toBe('如：与被照护人相处的很好。这一个月以来一直都很细心的 照料者客人');
+    for (const typed of ['', '  \n ']) {
+      text.value = typed;
+      text.dispatchEvent(new Event('input'));
+      await click(el().querySelector('.summary-submit'));
+      expect(f.ui.lastToast).toBe('请填写照护总结');
+    }
+    expect(f.http.to('OrderHandle/recordcare')).toEqual([]);
+    text.value = '老人精神很好';
+    text.dispatchEvent(new Event('input'));
     await click(el().querySelector('.summary-submit'));
-    expect(f.http.to('OrderHandle/recordcare').map((r) => r.params)).toEqual([{ orderid: '7', images: '', video: '', content: '' }]);
+    expect(f.http.to('OrderHandle/recordcare').map((r) => r.params)).toEqual([{ orderid: '7', images: '', video: '', content: '老人精神很好' }]);
     expect(f.ui.toasts.at(-1)).toMatchObject({ title: '提交成功', duration: 3000, mask: true });
     expect(store.get(Keys.cOrderId)).toBeUndefined();
     await advance(2900);

@@ -5,7 +5,7 @@ export class FakeOverlayView implements OverlayView {
   closed = false;
   constructor(
     readonly id: string,
-    readonly opts: OverlayViewOptions,
+    public opts: OverlayViewOptions,
     private onClose: () => void,
   ) {}
   show(): void {
@@ -13,6 +13,9 @@ export class FakeOverlayView implements OverlayView {
   }
   hide(): void {
     this.visible = false;
+  }
+  moveTo(left: OverlayViewOptions['left']): void {
+    this.opts = { ...this.opts, left };
   }
   close(): void {
     this.visible = false;

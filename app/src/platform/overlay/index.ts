@@ -22,6 +22,8 @@ export interface OverlayView {
   readonly visible: boolean;
   show(): void;
   hide(): void;
+  /** Sets the view's left edge anew (the frame's width changed). */
+  moveTo(left: OverlayLength): void;
   close(): void;
 }
 
@@ -84,6 +86,7 @@ function domOverlay(): OverlayService {
         },
         show: () => void (el.style.display = 'block'),
         hide: () => void (el.style.display = 'none'),
+        moveTo: (left) => void (el.style.left = css(left)),
         close() {
           el.remove();
           if (views.get(id) === view) views.delete(id);

@@ -20,6 +20,8 @@ export interface SystemInfo {
 
 export interface SystemService {
   info(): SystemInfo;
+  /** Calls `handler` whenever the frame's size changes (a turn to landscape and back); returns the unsubscribe. */
+  onResize(handler: () => void): () => void;
 }
 
 /** True inside the Android or iOS shell. */
@@ -74,6 +76,10 @@ function liveSystem(): SystemService {
           return (statusBar ??= safeTop());
         },
       };
+    },
+    onResize(handler) {
+      window.addEventListener('resize', handler);
+      return () => window.removeEventListener('resize', handler);
     },
   };
 }

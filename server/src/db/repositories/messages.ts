@@ -8,10 +8,11 @@ type Q = Kysely<Database> | Transaction<Database>;
 export function listMessages(db: Q, providerId: number, type: number, limit: number, offset: number) {
   return db
     .selectFrom('messages')
-    .select(['id', 'content', 'status', 'created_at'])
-    .where('provider_id', '=', providerId)
-    .where('type', '=', type)
-    .orderBy('id', 'desc')
+    .leftJoin('orders', 'orders.id', 'messages.order_id')
+    .select(['messages.id', 'messages.content', 'messages.status', 'messages.created_at', 'messages.order_id', 'orders.type as order_type'])
+    .where('messages.provider_id', '=', providerId)
+    .where('messages.type', '=', type)
+    .orderBy('messages.id', 'desc')
     .limit(limit)
     .offset(offset)
     .execute();

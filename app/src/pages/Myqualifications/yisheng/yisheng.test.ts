@@ -41,7 +41,7 @@ describe('doctor and nurse form', () => {
     expect(screen().vm.form.identity).toBe(role);
   });
 
-  it('should edit a nurse from the personal centre: profile loaded and cached, papers rebuilt, title and department chosen again', async () => {
+  it('should edit a nurse from the personal centre: profile loaded and cached, papers rebuilt, title and department kept until changed', async () => {
     const f = fakes();
     signIn();
     const answer = profileAnswer({
@@ -56,10 +56,9 @@ describe('doctor and nurse form', () => {
     expect(f.storage.get('cations')).toEqual(answer);
     const form = screen().vm.form;
     expect(form.identity).toBe(6);
-    expect(form.state).toMatchObject({ realname: '林护士', education: 1, region: '广东省-广州市-天河区', face: 'face9.png', front: 'a.png', back: 'b.png', position: '', department: '' });
+    expect(form.state).toMatchObject({ realname: '林护士', education: 1, region: '广东省-广州市-天河区', face: 'face9.png', front: 'a.png', back: 'b.png', position: '护士', department: '老年医学' });
+    expect(screen().text()).toContain('老年医学');
 
-    await tap('下一步');
-    expect(f.ui.lastToast).toBe('请把资料填写完整后再提交');
     await choose('职称', '主治医师');
     await choose('科室', '康复医学');
     await tap('下一步');
@@ -71,6 +70,44 @@ describe('doctor and nurse form', () => {
     ]);
     expect(currentRoutes().at(-1)).toBe('pages/Myqualifications/aptitude/aptitude');
     expect(f.http.to('user/userprofile')).toHaveLength(1);
+  });
+
+  it('should start a re-certification from the profile the server holds, with the new face, under the held session', async () => {
+    const f = fakes();
+    f.storage.set('UserAuth1', 'tok-held');
+    f.storage.set('reData', { face: 'face-new.png', role: 6 });
+    f.http.reply('user/userprofile', { body: profileAnswer({ type_2: [stored('健康证', ['h1.png'])], type_3: [], type_4: [stored('护士执业证', ['c.png'])], type_5: [] }) });
+    await mountScreen(FORM, { role: '6', type: '1' });
+    expect(f.http.to('user/userprofile')[0].headers.UserAuth).toBe('tok-held');
+    expect(screen().vm.form.state).toMatchObject({
+      realname: '林护士', mobile: '13700137000', front: 'a.png', back: 'b.png', test: 't.png', position: '护士', department: '老年医学', face: 'face-new.png',
+    });
+    await tap('下一步');
+    expect(cachedProfile()).toMatchObject({ type: 6, realname: '林护士', face: 'face-new.png', idcard_image: 'a.png,b.png' });
+    expect(cachedProfile()?.papers).toContainEqual([{ type: 'type_4', name: '护士执业证', images: 'c.png', begintime: '2020-01-01', validtime: '2030-01-01' }]);
+    expect(currentRoutes().at(-1)).toBe('pages/Myqualifications/aptitude/aptitude');
+  });
+
+  it('should send nothing for an edit that changes nothing, and say so; a change is sent', async () => {
+    const f = fakes();
+    signIn();
+    f.http.reply('user/userprofile', {
+      body: profileAnswer({ type_2: [stored('健康证', ['h1.png'])], type_3: [stored('本科', ['e.png'])], type_4: [stored('护士执业证', ['c.png'])], type_5: [] }),
+    });
+    await mountScreen('pages/index/home_page/home_page');
+    await navigateTo(`/${FORM}?type=edit`);
+    await settle();
+    await tap('下一步');
+    expect(currentRoutes().at(-1)).toBe('pages/Myqualifications/aptitude/aptitude');
+    await tap('确认');
+    expect(f.ui.lastToast).toBe('资料没有修改，无需重新提交');
+    expect(f.http.to('userHandle/updateuserprofile')).toEqual([]);
+    await navigateBack();
+    await settle();
+    await typeInto('work_year', '9');
+    await tap('下一步');
+    await tap('确认');
+    expect(f.http.to('userHandle/updateuserprofile')[0].params).toMatchObject({ work_year: '9' });
   });
 
   it('should start an edit without papers from the registration default and drop the cache on leaving', async () => {

@@ -1,5 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { currentRoutes, fakes, mountScreen, settle } from '../../../test';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { advance, currentRoutes, fakes, mountScreen, mountStack, settle } from '../../../test';
+import { CENTRE, COVER, installTabOverlayRules } from '../../../components/tabOverlay/tabOverlay';
+import { reLaunch, switchTab } from '../../../platform/navigation';
 import { picker } from '../../../platform/picker';
 import { FakePicker, pictureFile } from '../../../platform/picker/fake';
 import { uploadTransport } from '../../../upload';
@@ -148,4 +150,24 @@ describe('personal centre', () => {
     await settle();
     expect(s.el.querySelector('.my-aid')).toBeNull();
   });
+});
+
+describe('personal centre over the tab bar', () => {
+  it.each(['pages/index/myself/myself', 'pages/index/publish/publish', 'pages/index/orderReceiving/orderReceiving'])(
+    'should keep the centre button and the consult cover after a first visit to %s',
+    async (tab) => {
+      vi.useFakeTimers();
+      const stop = installTabOverlayRules();
+      try {
+        mountStack();
+        await reLaunch('/pages/index/home_page/home_page');
+        await advance(300);
+        await switchTab(`/${tab}`);
+        await advance(1000);
+        expect({ centre: fakes().overlay.isVisible(CENTRE), cover: fakes().overlay.isVisible(COVER) }).toEqual({ centre: true, cover: true });
+      } finally {
+        stop();
+      }
+    },
+  );
 });

@@ -76,7 +76,7 @@ describe('orders tab', () => {
   it.each([
     [0, 2, { orderstatus: '2' }],
     [2, 4, { date: '4' }],
-    [1, 1, { projectid: '32' }],
+    [1, 2, { projectid: '32' }],
   ])('should filter with panel %d entry %d', async (panel, entry, params) => {
     const { f, s } = await tab([]);
     await click(s.el.querySelectorAll('.orders-tab')[panel]);
@@ -84,6 +84,24 @@ describe('orders tab', () => {
     await click(s.el.querySelectorAll('.orders-entry')[entry]);
     expect(s.el.querySelector('.orders-panel')).toBeNull();
     expect(f.http.to('Order/lists').at(-1)!.params).toMatchObject(params);
+  });
+
+  it('should show the filter in force on its tab, and go back to all projects', async () => {
+    const { f, s } = await tab([]);
+    const tabs = () => [...s.el.querySelectorAll('.orders-tab')].map((t) => t.textContent?.trim());
+    expect(tabs()).toEqual(['订单状态', '服务项目', '服务时间']);
+    await click(s.el.querySelectorAll('.orders-tab')[1]);
+    expect([...s.el.querySelectorAll('.orders-entry')].map((e) => e.textContent?.trim())).toEqual(['全部项目', '居家护理', '康复理疗']);
+    await click(s.el.querySelectorAll('.orders-entry')[2]);
+    await click(s.el.querySelectorAll('.orders-tab')[0]);
+    await click(s.el.querySelectorAll('.orders-entry')[1]);
+    expect(tabs()).toEqual(['待服务', '康复理疗', '服务时间']);
+    expect(s.el.querySelectorAll('.orders-tab')[1].getAttribute('aria-label')).toBe('服务项目：康复理疗');
+    await click(s.el.querySelectorAll('.orders-tab')[1]);
+    expect(s.el.querySelector('.orders-entry--on')?.textContent?.trim()).toBe('康复理疗');
+    await click(s.el.querySelectorAll('.orders-entry')[0]);
+    expect(f.http.to('Order/lists').at(-1)!.params).toMatchObject({ orderstatus: '1', projectid: '' });
+    expect(tabs()).toEqual(['待服务', '服务项目', '服务时间']);
   });
 
   it('should close the open panel on a second tap and on the dimmed background', async () => {
@@ -212,9 +230,23 @@ describe('orders tab', () => {
     });
   });
 
+  it.each([
+    ['完成服务', { id: 3, time_type: 3 }, { com_status: 11 }, '确定已完成本次服务吗？完成后不能撤回。', 'OrderHandle/ordercompleted'],
+    ['关闭订单', { id: 2, assess: 1 }, { com_status: 17 }, '确定关闭这个订单吗？关闭后不能恢复。', 'OrderHandle/orderassessclose'],
+  ])('should ask before "%s" and send nothing when the question is cancelled', async (text, fields, status, question, path) => {
+    const { f, button } = await tab([order(fields, status)], { role: 3 });
+    await click(button(fields.id, text));
+    expect(f.ui.modals.at(-1)).toMatchObject({ title: '温馨提示', content: question, showCancel: true });
+    f.ui.answerModal(false);
+    await settle();
+    expect(f.http.to(path)).toEqual([]);
+  });
+
   it('should complete a service and go to the care summary of a monthly order', async () => {
     const { f, button } = await tab([order({ id: 3, time_type: 3 }, { com_status: 11 })], { role: 3 });
     await click(button(3, '完成服务'));
+    f.ui.answerModal(true);
+    await settle();
     expect(f.http.to('OrderHandle/ordercompleted')[0].params).toEqual({ orderid: '3' });
     expect(currentRoutes().at(-1)).toBe('pages/summary/summary');
   });
@@ -223,6 +255,8 @@ describe('orders tab', () => {
     vi.useFakeTimers();
     const { f, button } = await tab([order({ id: 2, assess: 1 }, { com_status: 17 })], { role: 3 });
     await click(button(2, '关闭订单'));
+    f.ui.answerModal(true);
+    await settle();
     expect(f.ui.lastToast).toBe('取消成功');
     const before = f.http.to('Order/lists').length;
     await advance(1400);
@@ -285,6 +319,15 @@ describe('orders tab', () => {
       await click([...s.el.querySelectorAll('.ob-box button')].find((b) => b.textContent === '提交修改'));
       expect(f.http.to('OrderHandle/orderupdateassess4')[0].params).toMatchObject({ amount: '88.8', time: '5' });
     });
+  });
+
+  it('should send no treatment plan without its picture', async () => {
+    const { f, s, button } = await tab([order({ id: 2, assess: 1 }, { com_status: 16 })], { role: 4 });
+    await click(button(2, '上传诊疗方案'));
+    await click([...s.el.querySelectorAll('.ob-box button')].find((b) => b.textContent === '提交修改'));
+    expect(f.ui.lastToast).toBe('请上传诊疗方案图片');
+    expect(f.http.to('OrderHandle/recordassess4')).toEqual([]);
+    expect(s.el.querySelector('.ob-box')).not.toBeNull();
   });
 
   it('should upload the treatment plan\'s pictures, in the order they answer, and send them joined', async () => {

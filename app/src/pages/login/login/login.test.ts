@@ -136,6 +136,33 @@ describe('login screen', () => {
     expect(getCurrentPages().at(-1)?.options).toEqual({ type: '1', role: '5' });
   });
 
+  it.each([
+    [1, '', ['提交审核', '平台审核中'], null],
+    [3, '健康证已过期', ['提交审核', '平台审核中'], '审核未通过：健康证已过期'],
+  ])('should show the review (state %i) with its reason before the re-certification', async (state, remark, reached, note) => {
+    const f = fakes();
+    const review = { state, submitted_at: '2026-12-20 10:00:00', reviewed_at: '', remark, valid_until: '' };
+    f.http.reply('login/login', { body: { id: 7, face: 0, role: [4], review }, headers: session('tok-4') });
+    await mountScreen(LOGIN);
+    await toPasswordMode();
+    await type('input[name=mobile]', '13800138000');
+    await type('input[name=password]', 'secret1');
+    await submit();
+    expect(f.ui.modals.at(-1)).toMatchObject({ content: '您的资质认证信息已过期，请点击确定重新认证' });
+    f.ui.answerModal(true);
+    await settle();
+    expect(currentRoutes().at(-1)).toBe('pages/Myqualifications/progress/progress');
+    const s = screen();
+    expect([...s.el.querySelectorAll('.progress-step--on .progress-step__caption')].map((e) => e.textContent)).toEqual(reached);
+    expect(s.text()).toContain('2026-12-20 10:00:00');
+    expect(s.el.querySelector('.progress-note--rejected p')?.textContent ?? null).toBe(note);
+    [...s.el.querySelectorAll<HTMLElement>('a')].find((a) => a.textContent === '重新认证')!.click();
+    await settle();
+    expect(currentRoutes().at(-1)).toBe('pages/login/Face/Face');
+    expect(getCurrentPages().at(-1)?.options).toEqual({ type: '1', role: '4' });
+    expect(f.storage.get('UserAuth1')).toBe('tok-4');
+  });
+
   it('should stay without a session when re-certification is declined', async () => {
     const f = fakes();
     f.http.reply('login/login', { body: { face: 2, role: [3] }, headers: session('tok-3') });

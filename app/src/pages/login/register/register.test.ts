@@ -161,6 +161,39 @@ describe('registration screen', () => {
     expect(registerPayload('{"type":3}', 'http://x/sign.png')).toMatchObject({ openid: 'proof-1', hybrid });
   });
 
+  it.each([
+    ['too short', '12345', '密码长度为6到24位'],
+    ['too long', 'a'.repeat(25), '密码长度为6到24位'],
+    ['with a blank', 'abc 12345', '密码不能包含空格'],
+  ])('should refuse a password %s at once, before the face and the papers', async (_what, typed, toast) => {
+    const f = await toPassword();
+    await type('input[name=password]', typed);
+    await tapText('下一步');
+    expect(f.ui.lastToast).toBe(toast);
+    expect(f.storage.get('reData')).toBeUndefined();
+    expect(currentRoutes().at(-1)).toBe(REGISTER);
+  });
+
+  it('should say how long the checked code holds before the papers start', async () => {
+    await toPassword();
+    expect(screen().text()).toContain('验证码验证后30分钟内有效');
+  });
+
+  it('should not send an invitation code that was typed and then cleared', async () => {
+    const f = await toPassword();
+    await type('input[name=password]', 'secret123');
+    await type('input[name=invite]', 'ABCD2345');
+    await tapText('下一步');
+    expect(f.storage.get('beCode')).toBe('ABCD2345');
+    const { navigateBack } = await import('../../../platform/navigation');
+    await navigateBack();
+    await settle();
+    await type('input[name=invite]', '');
+    await tapText('下一步');
+    expect(currentRoutes().at(-1)).toBe('pages/login/Face/Face');
+    expect(f.storage.get('beCode')).toBeUndefined();
+  });
+
   it('should forget the hand-over records on every show and take a remembered number only into an empty field', async () => {
     const f = fakes();
     f.storage.set('reData', { mobile: '1' });
