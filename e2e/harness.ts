@@ -31,6 +31,7 @@ import { openSession } from '../server/src/domain/sessions';
 import { clientsOf } from '../server/src/db/repositories/push';
 import type { Db } from '../server/src/db/connect';
 import { findChromium } from '../scripts/prerequisites.mjs';
+import { faceClip } from './faceClips';
 import { insertOrder } from '../server/src/db/repositories/orders';
 import type { NewOrder } from '../server/src/db/tables/orders.table';
 import { sampleOrder } from '../server/src/test/harness';
@@ -127,17 +128,22 @@ function childClock(): Record<string, string> {
 
 let browser: Promise<{ browser: Browser; skewMs: number }> | null = null;
 
-/** One Chromium per test process, with a fake camera that needs no prompt. */
+/** One Chromium per test process, with a fake camera that needs no prompt (the astronaut turning his head). */
 export async function sharedBrowser(): Promise<Browser> {
   return (await launched()).browser;
 }
 
+/** A Chromium whose fake camera plays `clip` (see faceClips.ts); the caller closes it. */
+export function cameraBrowser(clip: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`, '--no-sandbox'],
+  });
+}
+
 function launched() {
-  browser ??= chromium
-    .launch({
-      executablePath: CHROMIUM,
-      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--no-sandbox'],
-    })
+  browser ??= faceClip('astronaut', 'turn')
+    .then(cameraBrowser)
     .then(async (b) => ({ browser: b, skewMs: await clockSkew(b) }));
   return browser;
 }

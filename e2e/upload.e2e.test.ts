@@ -144,7 +144,7 @@ describe('uploads in the browser', () => {
     const provider = await stack.db.selectFrom('providers').select('id').where('mobile', '=', MOBILE).executeTakeFirstOrThrow();
     const row = await stack.db.selectFrom('uploads').selectAll().where('stored_name', '=', link.split('/').pop()!).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ provider_id: provider.id, kind: 'face', content_type: 'image/png' });
-    await expect(useFacePicture(stack.db, provider.id, link)).resolves.toBeUndefined();
+    await expect(useFacePicture(stack.db, provider.id, link, stack.app.faces)).resolves.toBeUndefined();
     await phone.close();
   });
 

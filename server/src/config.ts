@@ -53,6 +53,10 @@ export interface AppConfig {
   anonymousUploadBytesPerDay: number;
   /** Server processes sharing the port (1: the process itself serves). */
   workers: number;
+  /** Largest descriptor distance between a face picture and the provider's reference face that still counts as him. */
+  faceMatchMax: number;
+  /** Face refusals in a row after which the operator is told (server log and `face:refusals`). */
+  faceRefusalsAlert: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -64,6 +68,14 @@ function int(env: Env, name: string, fallback: number, min: number, max: number)
   if (!Number.isInteger(value) || value < min || value > max) {
     throw new Error(`setting ${name} must be an integer from ${min} to ${max}, got "${raw}"`);
   }
+  return value;
+}
+
+function decimal(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = /^\d+(\.\d+)?$/.test(raw.trim()) ? Number(raw) : Number.NaN;
+  if (!(value >= min && value <= max)) throw new Error(`setting ${name} must be a number from ${min} to ${max}, got "${raw}"`);
   return value;
 }
 
@@ -88,6 +100,13 @@ export const DEFAULT_CORS_ORIGINS = [
   'http://localhost',
   'https://localhost',
 ];
+
+/**
+ * Default of FACE_MATCH_MAX. Measured with this reader: one face against itself flipped,
+ * cropped, darker, re-compressed or turned 0.09 to 0.37; different people 0.68 and more;
+ * photos of one man taken on different days up to 0.54, of different people from 0.59.
+ */
+export const DEFAULT_FACE_MATCH_MAX = 0.55;
 
 /** Reads the settings; throws on a malformed value so that a typo stops the start. */
 export function loadConfig(env: Env = process.env): AppConfig {
@@ -133,5 +152,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
       }),
     anonymousUploadBytesPerDay: int(env, 'UPLOAD_ANON_DAILY_MB', 200, 1, 1_000_000) * 1024 * 1024,
     workers: int(env, 'WORKERS', 1, 1, 64),
+    faceMatchMax: decimal(env, 'FACE_MATCH_MAX', DEFAULT_FACE_MATCH_MAX, 0.1, 1.5),
+    faceRefusalsAlert: int(env, 'FACE_REFUSALS_ALERT', 3, 1, 1000),
   };
 }
