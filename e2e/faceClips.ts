@@ -23,13 +23,28 @@ export type ClipMotion = 'turn' | 'still';
 
 const source = (who: ClipPerson) => join(ensureFacePictures(), who === 'astronaut' ? 'astronaut.png' : 'camera.png');
 
-/** A camera frame: the portrait, 640×480, the face about a third of the frame wide, in the middle. */
+/** Where the face lies in each 512×512 picture (its centre and width, in pixels). */
+const FACES: Record<ClipPerson, { x: number; y: number; width: number }> = {
+  astronaut: { x: 228, y: 121, width: 164 },
+  cameraman: { x: 225, y: 160, width: 110 },
+};
+const FRAME = { width: 640, height: 480 };
+/** The face's width in a frame: as a phone held at arm's length sees it. */
+const FACE_WIDTH = 200;
+const PAD = 400;
+
+/** A camera frame: the portrait scaled and cut so that the face is FACE_WIDTH wide in the middle of 640×480. */
 async function frame(who: ClipPerson, mirrored: boolean): Promise<Buffer> {
-  let picture = sharp(source(who)).resize(420, 420, { fit: 'cover' });
+  const face = FACES[who];
+  const scale = FACE_WIDTH / face.width;
+  const side = Math.round(512 * scale);
+  let picture = sharp(source(who)).removeAlpha().resize(side, side);
   if (mirrored) picture = picture.flop();
-  const face = await picture.png().toBuffer();
-  return sharp({ create: { width: 640, height: 480, channels: 3, background: '#707070' } })
-    .composite([{ input: face, left: 110, top: 30 }])
+  const x = (mirrored ? 512 - face.x : face.x) * scale;
+  const y = face.y * scale;
+  const padded = await picture.extend({ top: PAD, bottom: PAD, left: PAD, right: PAD, background: '#707070' }).png().toBuffer();
+  return sharp(padded)
+    .extract({ left: Math.round(x + PAD - FRAME.width / 2), top: Math.round(y + PAD - FRAME.height / 2), width: FRAME.width, height: FRAME.height })
     .png()
     .toBuffer();
 }
@@ -43,11 +58,9 @@ export async function faceClip(who: ClipPerson, motion: ClipMotion): Promise<str
   try {
     const poses = motion === 'turn' ? [false, true] : [false];
     let n = 0;
-    for (let round = 0; round < 2; round++) {
-      for (const mirrored of poses) {
-        const picture = await frame(who, mirrored);
-        for (let i = 0; i < POSE_FRAMES; i++) await sharp(picture).toFile(join(work, `f${String(n++).padStart(3, '0')}.png`));
-      }
+    for (const mirrored of poses) {
+      const picture = await frame(who, mirrored);
+      for (let i = 0; i < POSE_FRAMES; i++) await sharp(picture).toFile(join(work, `f${String(n++).padStart(3, '0')}.png`));
     }
     const partial = `${file}.part`;
     await run('ffmpeg', ['-loglevel', 'error', '-y', '-framerate', String(FPS), '-i', join(work, 'f%03d.png'), '-pix_fmt', 'yuv420p', '-f', 'yuv4mpegpipe', partial]);

@@ -52,7 +52,7 @@ async function grabbedOrder(role: 2 | 3, title: string) {
   // the grab, as the pool screens do it: pre-check, a face picture, the grab with its link
   const { token } = await loginAs(stack, mobile);
   await api('OrderPlatformHandle/check_orderbattle', token, { orderid: String(id) });
-  const face = await api('common/base64_upload', token, { file: await faceDataLink('astronaut') });
+  const face = await api('common/base64_upload', token, { file: await faceDataLink('cameraman') });
   await api('OrderPlatformHandle/orderbattle', token, { orderid: String(id), checkface: String(face.link) });
   return { mobile, id };
 }
@@ -139,7 +139,7 @@ describe('the live map of a service in progress', () => {
   it('should draw the address and the provider on the map, start the route with his fixes, and offer the map app', async () => {
     const { mobile, id } = await grabbedOrder(3, '陪同就医');
     const { token } = await loginAs(stack, mobile);
-    const face = await api('common/base64_upload', token, { file: await faceDataLink('astronaut') });
+    const face = await api('common/base64_upload', token, { file: await faceDataLink('cameraman') });
     await api('OrderHandle/orderstart', token, { orderid: String(id), checkface: String(face.link) });
     await stack.db.updateTable('orders').set({ current_location: 1 }).where('id', '=', id).execute();
     // a hundred metres north of the door

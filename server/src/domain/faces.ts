@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/database';
 import * as repo from '../db/repositories/faces';
 import { ApiError } from '../http/errors';
-import { faceDistance, UnreadableFace, type FaceEngine, type FaceReading } from '../face/engine';
+import { CLEAR_FACE, faceDistance, UnreadableFace, type FaceEngine, type FaceReading } from '../face/engine';
 import { nowIso } from './time';
 
 // Whether a face picture shows the provider. Each face upload is read once, when it arrives
@@ -37,8 +37,6 @@ export class FaceRefusal extends ApiError {
   }
 }
 
-/** Below this detector confidence a single face is reported to the operator as unclear. */
-export const CLEAR_FACE_SCORE = 0.6;
 
 const descriptorOf = (text: string): number[] | null => {
   if (!text) return null;
@@ -166,7 +164,7 @@ export function describeFace(face: FaceReport['profileFace']): string {
   if (!face) return 'face not read';
   if (face.faces === 0) return 'no face found';
   if (face.faces > 1) return `${face.faces} faces found`;
-  return face.score >= CLEAR_FACE_SCORE ? `one clear face (${face.score.toFixed(2)})` : `one unclear face (${face.score.toFixed(2)})`;
+  return face.score >= CLEAR_FACE ? `one clear face (${face.score.toFixed(2)})` : `one unclear face (${face.score.toFixed(2)})`;
 }
 
 /** The operator's reset: the provider's next accepted capture becomes his reference. */

@@ -26,8 +26,13 @@ export interface FaceEngine {
 export const MAX_SIDE = 800;
 /** Readings that may wait while one runs; more are refused as busy. */
 export const MAX_WAITING = 16;
-/** Faces the detector is less sure of than this are not counted (a cat, a pattern in a curtain). */
-export const MIN_FACE_SCORE = 0.5;
+/**
+ * Detections less sure than this are no face (a cat, a pattern in a curtain); a face as sure as
+ * CLEAR_FACE counts wherever it is. A picture with no clear face takes its best weaker one (a
+ * face turned aside scores low), and weaker ones beside a clear face are not counted as people.
+ */
+export const MIN_FACE_SCORE = 0.35;
+export const CLEAR_FACE = 0.5;
 
 /** The picture could not be decoded as an image. */
 export class UnreadableFace extends Error {}
@@ -90,8 +95,10 @@ async function readNow(data: Buffer): Promise<FaceReading> {
       .detectAllFaces(input as never, new api.TinyFaceDetectorOptions({ inputSize: 416, scoreThreshold: MIN_FACE_SCORE }))
       .withFaceLandmarks()
       .withFaceDescriptors();
-    const score = found.reduce((best, f) => Math.max(best, f.detection.score), 0);
-    return { faces: found.length, score, descriptor: found.length === 1 ? Array.from(found[0].descriptor) : null };
+    const ranked = [...found].sort((a, b) => b.detection.score - a.detection.score);
+    const clear = ranked.filter((f) => f.detection.score >= CLEAR_FACE).length;
+    const faces = clear || Math.min(ranked.length, 1);
+    return { faces, score: ranked[0]?.detection.score ?? 0, descriptor: faces === 1 ? Array.from(ranked[0].descriptor) : null };
   } finally {
     input.dispose();
   }
