@@ -1,5 +1,6 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin as VitePlugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -205,14 +206,63 @@ export function webApp() {
   });
 }
 
+const require = createRequire(import.meta.url);
+/** The folder of an installed package (found from its entry: not every package lets its package.json be resolved). */
+function packageDir(name: string): string {
+  let dir = dirname(require.resolve(name));
+  while (!existsSync(join(dir, 'package.json')) || (JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { name?: string }).name !== name) {
+    const up = dirname(dir);
+    if (up === dir) throw new Error(`no package folder for ${name}`);
+    dir = up;
+  }
+  return dir;
+}
+const humanVersion = (JSON.parse(readFileSync(join(packageDir('@vladmandic/human'), 'package.json'), 'utf8')) as { version: string }).version;
+/** Where the face capture's models and WebAssembly files lie in the build: under assets/, kept a year, named by Human's version. */
+export const FACE_ASSETS = `assets/face-${humanVersion}`;
+/** Human's face models the capture uses (detector, mesh, iris), and TensorFlow.js's WebAssembly backends. */
+const FACE_MODELS = ['blazeface', 'facemesh', 'iris'];
+const WASM_FILES = ['tfjs-backend-wasm.wasm', 'tfjs-backend-wasm-simd.wasm', 'tfjs-backend-wasm-threaded-simd.wasm'];
+
+function faceFiles(): Array<[from: string, to: string]> {
+  const models = join(packageDir('@vladmandic/human'), 'models');
+  const wasm = join(packageDir('@tensorflow/tfjs-backend-wasm'), 'dist');
+  return [
+    ...FACE_MODELS.flatMap((m) => [`${m}.json`, `${m}.bin`]).map((f): [string, string] => [join(models, f), `models/${f}`]),
+    ...WASM_FILES.map((f): [string, string] => [join(wasm, f), `wasm/${f}`]),
+  ];
+}
+
+/**
+ * The face capture's models and WebAssembly files, served by this app itself (the page's policy
+ * allows no other host): copied into the build, and served as they are by the dev server.
+ */
+export function faceModels(): VitePlugin {
+  return {
+    name: 'velmora-face-models',
+    generateBundle() {
+      for (const [from, to] of faceFiles()) this.emitFile({ type: 'asset', fileName: `${FACE_ASSETS}/${to}`, source: readFileSync(from) });
+    },
+    configureServer(server) {
+      const files = new Map(faceFiles().map(([from, to]) => [`/${FACE_ASSETS}/${to}`, from]));
+      server.middlewares.use((req, res, next) => {
+        const file = files.get((req.url ?? '').split('?')[0]);
+        if (!file) return next();
+        res.setHeader('Content-Type', file.endsWith('.wasm') ? 'application/wasm' : file.endsWith('.json') ? 'application/json' : 'application/octet-stream');
+        res.end(readFileSync(file));
+      });
+    },
+  };
+}
+
 // The app is served from the site root by the API server and from the web view's root in the
 // native shells; relative asset paths work for both.
 export default defineConfig({
   base: './',
-  plugins: [vue() as VitePlugin, preloadFirstScreens(), startAfterFirstPaint(), webApp(), precompress()],
+  plugins: [vue() as VitePlugin, preloadFirstScreens(), startAfterFirstPaint(), webApp(), faceModels(), precompress()],
   css: { postcss: { plugins: [rpxUnits(), localFonts()] } },
   // every component is written with setup functions; Vue's options API is left out of the build
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: { __FACE_ASSETS__: JSON.stringify(FACE_ASSETS), __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,

@@ -31,6 +31,7 @@ import { openSession } from '../server/src/domain/sessions';
 import { clientsOf } from '../server/src/db/repositories/push';
 import type { Db } from '../server/src/db/connect';
 import { findChromium } from '../scripts/prerequisites.mjs';
+import { faceClip } from './faceClips';
 import { insertOrder } from '../server/src/db/repositories/orders';
 import type { NewOrder } from '../server/src/db/tables/orders.table';
 import { sampleOrder, uniqueMobile } from '../server/src/test/harness';
@@ -151,17 +152,22 @@ function childClock(): Record<string, string> {
 
 let browser: Promise<{ browser: Browser; skewMs: number }> | null = null;
 
-/** One Chromium per test process, with a fake camera that needs no prompt. */
+/** One Chromium per test process, with a fake camera that needs no prompt (the cameraman turning his head). */
 export async function sharedBrowser(): Promise<Browser> {
   return (await launched()).browser;
 }
 
+/** A Chromium whose fake camera plays `clip` (see faceClips.ts); the caller closes it. */
+export function cameraBrowser(clip: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`, '--no-sandbox'],
+  });
+}
+
 function launched() {
-  browser ??= chromium
-    .launch({
-      executablePath: CHROMIUM,
-      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--no-sandbox'],
-    })
+  browser ??= faceClip('cameraman', 'turn')
+    .then(cameraBrowser)
     .then(async (b) => ({ browser: b, skewMs: await clockSkew(b) }));
   return browser;
 }
@@ -227,6 +233,8 @@ export interface PhoneOptions {
   camera?: boolean;
   /** wait for this route to be in front after opening (default: any screen) */
   route?: string;
+  /** a browser of its own (cameraBrowser: another clip in the camera) instead of the shared one */
+  browser?: Browser;
 }
 
 export interface Phone {
@@ -243,7 +251,7 @@ export function appUrl(stack: Stack, link?: string): string {
 }
 
 export async function openPhone(stack: Stack, opts: PhoneOptions = {}): Promise<Phone> {
-  const { browser: b, skewMs } = await launched();
+  const { browser: b, skewMs } = opts.browser ? { browser: opts.browser, skewMs: await clockSkew(opts.browser) } : await launched();
   const context = await b.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -270,6 +278,18 @@ export async function openPhone(stack: Stack, opts: PhoneOptions = {}): Promise<
     for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
     sessionStorage.setItem('__e2e_seeded', '1');
   }, stored);
+  // the camera's clips can only turn the head: the face capture's draw of its action (one
+  // word from the strong random source) lands on the first, turning
+  await context.addInitScript(() => {
+    const draw = crypto.getRandomValues.bind(crypto);
+    crypto.getRandomValues = (<T extends ArrayBufferView | null>(array: T): T => {
+      if (array instanceof Uint32Array && array.length === 1) {
+        array[0] = 0;
+        return array;
+      }
+      return draw(array as never) as T;
+    }) as Crypto['getRandomValues'];
+  });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[phone] page error:', e.message));
   await page.goto(appUrl(stack, opts.link));
@@ -333,4 +353,23 @@ export async function confirmDialog(page: Page, text: string, button = '确定')
   await dialog.waitFor({ state: 'visible' });
   await dialog.getByRole('button', { name: button }).tap();
   await dialog.waitFor({ state: 'hidden' });
+}
+
+/**
+ * Records every text the face capture shows as its prompt, however briefly; answers a function
+ * that reads them back in order.
+ */
+export async function recordFacePrompts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __facePrompts: string[] };
+    w.__facePrompts = [];
+    const note = () => {
+      for (const el of document.querySelectorAll('[data-face-action], [data-face-guidance]')) {
+        const text = el.textContent?.trim() ?? '';
+        if (text && w.__facePrompts.at(-1) !== text) w.__facePrompts.push(text);
+      }
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __facePrompts: string[] }).__facePrompts);
 }

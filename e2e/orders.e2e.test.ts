@@ -4,6 +4,7 @@ import gcoord from 'gcoord';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { makePng } from '../server/src/storage/testFiles';
+import { faceDataLink } from '../server/src/face/pictures.testkit';
 import { formatLocalMinutes } from '../server/src/domain/time';
 import { closeBrowser, confirmDialog, front, loginAs, nav, openPhone, ROOT, startStack, waitForRoute, type Phone, type Stack, waitForPushClient } from './harness';
 
@@ -51,7 +52,7 @@ async function grabbedOrder(role: 2 | 3, title: string) {
   // the grab, as the pool screens do it: pre-check, a face picture, the grab with its link
   const { token } = await loginAs(stack, mobile);
   await api('OrderPlatformHandle/check_orderbattle', token, { orderid: String(id) });
-  const face = await api('common/base64_upload', token, { file: `data:image/png;base64,${makePng(8, 8).toString('base64')}` });
+  const face = await api('common/base64_upload', token, { file: await faceDataLink('cameraman') });
   await api('OrderPlatformHandle/orderbattle', token, { orderid: String(id), checkface: String(face.link) });
   return { mobile, id };
 }
@@ -140,7 +141,7 @@ describe('the live map of a service in progress', () => {
   it('should draw the address and the provider on the map, start the route with his fixes, and offer the map app', async () => {
     const { mobile, id } = await grabbedOrder(3, '陪同就医');
     const { token } = await loginAs(stack, mobile);
-    const face = await api('common/base64_upload', token, { file: `data:image/png;base64,${makePng(8, 8).toString('base64')}` });
+    const face = await api('common/base64_upload', token, { file: await faceDataLink('cameraman') });
     await api('OrderHandle/orderstart', token, { orderid: String(id), checkface: String(face.link) });
     await stack.db.updateTable('orders').set({ current_location: 1 }).where('id', '=', id).execute();
     // a hundred metres north of the door

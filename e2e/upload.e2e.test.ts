@@ -3,18 +3,18 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
-import { rpxUnits } from '../app/vite.config';
+import { FACE_ASSETS, faceModels, rpxUnits } from '../app/vite.config';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useFacePicture } from '../server/src/domain/uploads';
 import { makePng } from '../server/src/storage/testFiles';
-import { closeBrowser, openPhone, ROOT, startStack, type Phone, type Stack } from './harness';
+import { closeBrowser, openPhone, recordFacePrompts, ROOT, startStack, type Phone, type Stack } from './harness';
 
 const FIXTURE_SRC = join(ROOT, 'e2e', 'fixtures', 'upload');
 const FIXTURE_PATH = '/__upload-fixture/';
 const SHOTS = join(ROOT, 'test-results', 'upload');
 const MOBILE = '13800000003';
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.wasm': 'application/wasm' };
 
 let stack: Stack;
 let fixtureDir: string;
@@ -58,7 +58,8 @@ beforeAll(async () => {
     base: './',
     configFile: false,
     logLevel: 'silent',
-    plugins: [vue()],
+    plugins: [vue(), faceModels()],
+    define: { __FACE_ASSETS__: JSON.stringify(FACE_ASSETS) },
     // the components reach the navigator, which brings the app's screens and their pictures along
     publicDir: join(ROOT, 'app', 'public'),
     css: { postcss: { plugins: [rpxUnits()] } },
@@ -107,35 +108,21 @@ describe('uploads in the browser', () => {
     await phone.close();
   });
 
-  it('should capture a face with the camera, showing three actions, and upload it as the provider\'s face picture', async () => {
+  it('should capture a face with the camera once it has turned the head as asked, and upload it as the provider\'s face picture', async () => {
     const phone = await openFixture({ login: true });
     const { page } = phone;
-    const labels = new Set(['眨眨眼', '张张嘴', '向左转头', '向右转头', '左右摇头', '缓慢抬头', '缓慢低头']);
+    const prompts = await recordFacePrompts(page);
     await page.getByRole('button', { name: '人脸验证' }).tap();
     const view = page.locator('[data-face-capture]');
     await view.waitFor();
-    const prompt = view.locator('[data-face-action]');
-    const seen: string[] = [];
-    let shot = false;
-    await expect
-      .poll(
-        async () => {
-          const text = (await prompt.innerText().catch(() => '')).trim();
-          if (labels.has(text) && seen.at(-1) !== text) seen.push(text);
-          if (seen.length === 1 && !shot) {
-            shot = true;
-            await page.screenshot({ path: join(SHOTS, 'face-capture.png') }).catch(() => undefined);
-          }
-          return seen.length;
-        },
-        { timeout: 20000, interval: 200 },
-      )
-      .toBe(3);
-    expect(new Set(seen).size).toBe(3);
+    // the oval guide over the camera's picture, and the action asked in words
+    await expect(view.locator('[data-face-guide] video').count()).resolves.toBe(1);
+    await page.screenshot({ path: join(SHOTS, 'face-capture.png') }).catch(() => undefined);
 
     const face = page.getByTestId('face');
     await expect.poll(() => face.innerText(), { timeout: 20000 }).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
     await expect(view.count()).resolves.toBe(0);
+    expect(await prompts()).toEqual(expect.arrayContaining(['正在加载人脸识别…', '请缓慢转头', '拍摄中…']));
     const link = await face.innerText();
     const served = await fetchBytes(page, link);
     expect(served.type).toBe('image/png');
@@ -144,7 +131,7 @@ describe('uploads in the browser', () => {
     const provider = await stack.db.selectFrom('providers').select('id').where('mobile', '=', MOBILE).executeTakeFirstOrThrow();
     const row = await stack.db.selectFrom('uploads').selectAll().where('stored_name', '=', link.split('/').pop()!).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ provider_id: provider.id, kind: 'face', content_type: 'image/png' });
-    await expect(useFacePicture(stack.db, provider.id, link)).resolves.toBeUndefined();
+    await expect(useFacePicture(stack.db, provider.id, link, stack.app.faces)).resolves.toBeUndefined();
     await phone.close();
   });
 

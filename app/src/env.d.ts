@@ -16,3 +16,6 @@ interface ImportMetaEnv {
   readonly VITE_EMERGENCY_TEL?: string;
   readonly VITE_INTERVIEW_ADDRESS?: string;
 }
+
+/** Folder of the face capture's models and WebAssembly files in the build, relative to the page (vite.config.ts). */
+declare const __FACE_ASSETS__: string;

@@ -18,6 +18,8 @@ import { appPagePolicy } from './http/csp';
 import { REVALIDATE, appStaticOptions, indexForScreenAddress } from './http/appFiles';
 import { noopPushHub, type PushHub } from './push/hub';
 import { routeModules } from './routes';
+import { localFaceEngine } from './face/engine';
+import type { FaceRules } from './domain/faces';
 import { webPages } from './routes/invitations';
 
 /** app.push: sends through the hub in use; the push channel installs its own with use(). */
@@ -30,6 +32,7 @@ declare module 'fastify' {
     db: Db;
     config: AppConfig;
     push: SwitchablePushHub;
+    faces: FaceRules;
   }
 }
 
@@ -88,6 +91,16 @@ export async function buildApp(config: AppConfig, deps: { db?: Db; requestLog?: 
   await migrateToLatest(db);
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('faces', {
+    engine: localFaceEngine,
+    maxDistance: config.faceMatchMax,
+    alertAfter: config.faceRefusalsAlert,
+    alert(providerId: number, refusals: number) {
+      const line = `face check refused ${refusals} times in a row for provider ${providerId}: see npm run admin -- face:refusals`;
+      if (fullLog) app.log.warn({ providerId, refusals }, line);
+      else if (config.logLevel !== 'silent') process.stderr.write(`${line}\n`);
+    },
+  } satisfies FaceRules);
   let hub: PushHub = noopPushHub;
   app.decorate('push', {
     send: (providerId: number, data: { type: number; id: number | string }) => {

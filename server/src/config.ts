@@ -93,6 +93,10 @@ export interface AppConfig {
   metrics: MetricsSettings;
   /** Run on the SQLite file outside demo mode (a small single-machine installation). */
   allowSqliteProduction: boolean;
+  /** Largest descriptor distance between a face picture and the provider's reference face that still counts as him. */
+  faceMatchMax: number;
+  /** Face refusals in a row after which the operator is told (server log and `face:refusals`). */
+  faceRefusalsAlert: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -104,6 +108,14 @@ function int(env: Env, name: string, fallback: number, min: number, max: number)
   if (!Number.isInteger(value) || value < min || value > max) {
     throw new Error(`setting ${name} must be an integer from ${min} to ${max}, got "${raw}"`);
   }
+  return value;
+}
+
+function decimal(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = /^\d+(\.\d+)?$/.test(raw.trim()) ? Number(raw) : Number.NaN;
+  if (!(value >= min && value <= max)) throw new Error(`setting ${name} must be a number from ${min} to ${max}, got "${raw}"`);
   return value;
 }
 
@@ -128,6 +140,13 @@ export const DEFAULT_CORS_ORIGINS = [
   'http://localhost',
   'https://localhost',
 ];
+
+/**
+ * Default of FACE_MATCH_MAX. Measured with this reader: one face against itself flipped,
+ * cropped, darker, re-compressed or turned 0.09 to 0.37; different people 0.68 and more;
+ * photos of one man taken on different days up to 0.54, of different people from 0.59.
+ */
+export const DEFAULT_FACE_MATCH_MAX = 0.55;
 
 /** Reads the settings; throws on a malformed value so that a typo stops the start. */
 export function loadConfig(env: Env = process.env): AppConfig {
@@ -193,6 +212,8 @@ export function loadConfig(env: Env = process.env): AppConfig {
       token: text(env, 'METRICS_TOKEN', ''),
     },
     allowSqliteProduction: flag(env, 'ALLOW_SQLITE_PRODUCTION', false),
+    faceMatchMax: decimal(env, 'FACE_MATCH_MAX', DEFAULT_FACE_MATCH_MAX, 0.1, 1.5),
+    faceRefusalsAlert: int(env, 'FACE_REFUSALS_ALERT', 3, 1, 1000),
   };
 }
 

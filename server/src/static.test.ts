@@ -27,7 +27,7 @@ forEachDb(
       expect((await ctx.app.inject({ method: 'GET', url: '/sapi.php/no/such' })).json().code).toBe(404);
     });
 
-    it('should serve the app page with a policy that allows only our scripts and API, the map tiles and data or blob pictures', async () => {
+    it('should serve the app page with a policy that allows only our scripts, our WebAssembly and API, the map tiles and data or blob pictures', async () => {
       for (const url of ['/', '/pages/index/home_page/home_page']) {
         const r = await ctx.app.inject({ method: 'GET', url });
         const policy = Object.fromEntries(
@@ -38,7 +38,8 @@ forEachDb(
             .map(([name, ...sources]) => [name, sources]),
         );
         expect(policy['default-src']).toEqual(["'self'"]);
-        expect(policy['script-src']).toEqual(["'self'"]);
+        // WebAssembly (the face capture's) may be compiled, but no script text evaluated
+        expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
         expect(policy['connect-src']).toEqual(["'self'"]);
         expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://*.is.autonavi.com']);
         expect(policy['object-src']).toEqual(["'none'"]);

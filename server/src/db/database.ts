@@ -44,6 +44,8 @@ import type { LedgerEntryTable } from './tables/ledger_entries.table';
 import type { WithdrawalTable } from './tables/withdrawals.table';
 import type { WithdrawAmountTable } from './tables/withdraw_amounts.table';
 import type { JobApplicationTable } from './tables/job_applications.table';
+import type { FaceReadingTable } from './tables/face_readings.table';
+import type { ProviderFaceTable } from './tables/provider_faces.table';
 
 /** Every table of the system; Kysely<Database> is the typed query builder. */
 export interface Database {
@@ -93,4 +95,6 @@ export interface Database {
   withdrawals: WithdrawalTable;
   withdraw_amounts: WithdrawAmountTable;
   job_applications: JobApplicationTable;
+  face_readings: FaceReadingTable;
+  provider_faces: ProviderFaceTable;
 }

@@ -9,6 +9,7 @@ import { applyOrderEvent, IN_SERVICE, ORDER_STATUS as S, statusText } from './or
 import { creditOrderEarnings } from './ledger';
 import { addDays, formatLocal, formatLocalMinutes, localDate, localDayRange, nowIso } from './time';
 import { checkOwnUploads, splitLinks, storedNameOf, useFacePicture } from './uploads';
+import { countingFaceRefusals, type FaceRules } from './faces';
 import { readTextList } from '../db/jsonList';
 
 /**
@@ -300,20 +301,20 @@ export async function answerRenewal(db: Kysely<Database>, caller: Caller, orderI
  * orders tab come without one. A home carer re-entering an assessment under way (16) passes
  * the face check again and the order stays where it is.
  */
-export async function startOrder(db: Kysely<Database>, caller: Caller, orderId: number, checkface: string | undefined, now = Date.now()) {
-  return db.transaction().execute(async (trx) => {
+export async function startOrder(db: Kysely<Database>, faces: FaceRules, caller: Caller, orderId: number, checkface: string | undefined, now = Date.now()) {
+  return countingFaceRefusals(db, caller.id, faces, () => db.transaction().execute(async (trx) => {
     const o = await ownOrder(trx, caller, orderId);
     const status = Number(o.status);
     const face = checkface?.trim() ?? '';
     const meal = Number(o.type) === 1;
     if (!face && !meal) throw badRequest('请先进行人脸验证');
     if (status === S.assessing && Number(o.assess) === 1) {
-      if (face) await useFacePicture(trx, caller.id, face);
+      if (face) await useFacePicture(trx, caller.id, face, faces);
       return { status };
     }
     if (status !== S.awaitingService) throw conflict('订单当前不能开始服务');
     if (now < new Date(o.begintime).getTime() - START_EARLIEST_MS) throw conflict('请在开始时间前半小时内开始服务');
-    if (face) await useFacePicture(trx, caller.id, face);
+    if (face) await useFacePicture(trx, caller.id, face, faces);
     const extra: Record<string, unknown> = { progress: Math.max(2, Number(o.progress)) };
     // the assessment report's button is the way to the questionnaire while it is under way
     if (Number(o.assess) === 1) extra.record_status = recordStatusOf(Number(o.record_status), { report: true });
@@ -321,7 +322,7 @@ export async function startOrder(db: Kysely<Database>, caller: Caller, orderId: 
     if (Number(o.time_type) === 3 && Number(o.record) === 0) extra.record = 1;
     const next = await applyOrderEvent(trx, stateOf(o), { type: 'start', checkface: face }, actor(caller), extra);
     return { status: next };
-  });
+  }));
 }
 
 /** The meals a meal order delivers, in the order of the app's sheet: 1 lunch, 2 dinner. */

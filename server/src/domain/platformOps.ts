@@ -1,3 +1,5 @@
+import { adoptProfileFace } from './faces';
+import { storedNameOf } from './uploads';
 import type { Db } from '../db/connect';
 import { notFound } from '../http/errors';
 import { addMessage, MESSAGE_TYPE } from './messages';
@@ -78,9 +80,9 @@ export async function publishOrder(db: Db, input: PublishInput): Promise<number>
 }
 
 /** Approves or rejects a provider's submitted qualification and tells him by a system message. */
-export async function reviewQualification(db: Db, providerId: number, decision: 'approve' | 'reject', remark: string): Promise<void> {
+export async function reviewQualification(db: Db, providerId: number, decision: 'approve' | 'reject', remark: string): Promise<{ referenceFace: boolean }> {
   const at = nowIso();
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
     const r = await trx
       .updateTable('providers')
       .set(
@@ -91,10 +93,17 @@ export async function reviewQualification(db: Db, providerId: number, decision: 
       .where('id', '=', providerId)
       .executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) throw notFound('服务者不存在');
+    let referenceFace = false;
+    if (decision === 'approve') {
+      // the face of the approved registration or re-certification becomes his reference
+      const p = await trx.selectFrom('providers').select('face').where('id', '=', providerId).executeTakeFirstOrThrow();
+      referenceFace = await adoptProfileFace(trx, providerId, storedNameOf(p.face));
+    }
     await addMessage(trx, {
       providerId,
       type: MESSAGE_TYPE.system,
       content: decision === 'approve' ? '您的资质审核已通过，可以开始接单了。' : `您的资质审核未通过：${remark}。请修改资料后重新提交。`,
     });
+    return { referenceFace };
   });
 }

@@ -8,6 +8,7 @@ import { ApiError, conflict, forbidden, isApiError, notFound } from '../http/err
 import { fenToYuan } from './money';
 import { addDays, formatLocal, formatLocalMinutes, localDate, localDayRange, nowIso } from './time';
 import { useFacePicture } from './uploads';
+import { countingFaceRefusals, type FaceRules } from './faces';
 import { applyOrderEvent, ORDER_STATUS, statusText } from './orders';
 import { addMessage, MESSAGE_TYPE, pushMessage, type NewMessage } from './messages';
 import type { PushHub } from '../push/hub';
@@ -329,7 +330,11 @@ export async function preCheck(db: Kysely<Database>, providerId: number, orderId
  * The grab. Checks everything again, spends the face picture and moves the order out of the
  * pool with one conditional update; a lost race rolls all of it back and answers 409.
  */
-export async function grab(db: Kysely<Database>, push: PushHub, providerId: number, orderId: number, checkface: string) {
+export async function grab(db: Kysely<Database>, push: PushHub, faces: FaceRules, providerId: number, orderId: number, checkface: string) {
+  return countingFaceRefusals(db, providerId, faces, () => grabWithFace(db, push, faces, providerId, orderId, checkface));
+}
+
+async function grabWithFace(db: Kysely<Database>, push: PushHub, faces: FaceRules, providerId: number, orderId: number, checkface: string) {
   const now = nowIso();
   let notice: NewMessage | null = null;
   let noticeId = 0;
@@ -337,7 +342,7 @@ export async function grab(db: Kysely<Database>, push: PushHub, providerId: numb
     await db.transaction().execute(async (trx) => {
       await repo.lockProvider(trx, providerId);
       const order = await checkGrab(trx, providerId, orderId, now);
-      await useFacePicture(trx, providerId, checkface);
+      await useFacePicture(trx, providerId, checkface, faces);
       try {
         const state = { id: orderId, status: POOL_STATUS, assess: Number(order.assess), started_at: null, completed_at: null };
         await applyOrderEvent(trx, state, { type: 'grab', providerId, checkface }, `provider:${providerId}`);

@@ -12,7 +12,10 @@ import { checkPasswordRule, hashPassword } from './passwords';
 import { checkProfile, linksOf, parseJsonObject, type CheckedProfile, type LinkUse } from './profileRules';
 import { isRole, newInviteCode, QUALIFICATION, ROLE_NAMES } from './providers';
 import { closeSession } from './sessions';
-import { parseMobile, spendCode, verifyCode } from './sms';
+import { codeCheckedAt, parseMobile, spendCode, verifyCode } from './sms';
+import { countingFaceRefusals, matchFace, oneFace, type FaceRules } from './faces';
+import { findUploadByName } from '../db/repositories/uploads';
+import { FACE_INVALID, FACE_USED, storedNameOf } from './uploads';
 import { formatLocal, localDate, nowIso } from './time';
 import { HYBRIDS, type Hybrid } from '@velmora/contract/login';
 
@@ -171,6 +174,26 @@ async function assertIdcardFree(db: Q, idcard: string, providerId: number | null
 
 // ---- login/register ---------------------------------------------------------------------------
 
+const FACE_NOT_THIS_REGISTRATION = '人脸照片不是本次注册拍摄的，请返回重新进行人脸验证';
+
+/**
+ * The face of a registration: a capture uploaded without a session after this registration's
+ * code was checked, held and used by nobody, showing one face. `sent` (the record's own
+ * `face`) and the profile's face must be that one picture.
+ */
+async function checkRegistrationFace(db: Q, sent: string | undefined, profileFace: string, codeId: number): Promise<void> {
+  const top = (sent ?? '').trim();
+  if (top && linkPath(top) !== linkPath(profileFace)) throw badRequest(FACE_INVALID);
+  const name = storedNameOf(profileFace);
+  const upload = name ? await findUploadByName(db, name) : undefined;
+  if (!upload || upload.kind !== 'face' || upload.provider_id !== null) throw badRequest(FACE_INVALID);
+  if (upload.used_at) throw badRequest(FACE_USED);
+  const checkedAt = await codeCheckedAt(db, codeId);
+  // a minute of leeway for the clocks of several servers
+  if (!checkedAt || Date.parse(upload.created_at) < Date.parse(checkedAt) - 60_000) throw badRequest(FACE_NOT_THIS_REGISTRATION);
+  await oneFace(db, upload.id);
+}
+
 export interface RegisterDeps {
   uploadPath: string;
   verifier: ExternalAccountVerifier;
@@ -212,6 +235,7 @@ export async function register(db: Kysely<Database>, raw: RegisterBody, deps: Re
 
   // counted outside the transaction, so a wrong code's try is not rolled back
   const codeId = await verifyCode(db, mobile, 'register', raw.code, { checked: true });
+  await checkRegistrationFace(db, raw.face, profile.face, codeId);
   const at = nowIso();
   const id = await db.transaction().execute(async (trx) => {
     await spendCode(trx, codeId);
@@ -279,7 +303,7 @@ export async function updateProfile(
   db: Kysely<Database>,
   me: { id: number; role: number; sessionId: number },
   raw: UpdateProfileBody,
-  deps: { uploadPath: string },
+  deps: { uploadPath: string; faces: FaceRules },
 ): Promise<{ success: 1 }> {
   const current = await repo.findProfile(db, me.id);
   const profile = checkProfile(raw as Record<string, unknown>, { identity: me.role, storedIdcard: current?.idcard || undefined });
@@ -297,7 +321,9 @@ export async function updateProfile(
   if (current && (await approvedNow(db, me.id)) && sameProfile(current, row) && samePapers(await repo.listPapers(db, me.id), papers)) {
     throw badRequest(UNCHANGED_PROFILE);
   }
-  await db.transaction().execute(async (trx) => {
+  await countingFaceRefusals(db, me.id, deps.faces, () => db.transaction().execute(async (trx) => {
+    // a new face capture must show him: his reference face, or becomes it when he has none
+    for (const id of links.faces) await matchFace(trx, me.id, id, deps.faces);
     await unique(() => repo.holdIdcard(trx, me.id, profile.idcard, at), () => conflict(IDCARD_TAKEN));
     await repo.replaceProfile(trx, row, papers);
     await claim(trx, me.id, links.claim, links.faces, at);
@@ -319,7 +345,7 @@ export async function updateProfile(
       .where('id', '=', me.id)
       .execute();
     await closeSession(trx, me.sessionId);
-  });
+  }));
   return { success: 1 };
 }
 

@@ -257,6 +257,12 @@ export async function spendCode(db: Q, id: number): Promise<void> {
   if (Number(spent.numUpdatedRows) === 0) throw badRequest(EXPIRED);
 }
 
+/** When the code was accepted by `login/check_code` (null: never). */
+export async function codeCheckedAt(db: Q, id: number): Promise<string | null> {
+  const row = await db.selectFrom('sms_codes').select('checked_at').where('id', '=', id).executeTakeFirst();
+  return row?.checked_at ?? null;
+}
+
 /** The stored form of a code (tests that issue codes of their own write it). */
 export const hashSmsCode = (code: string): string => hashCode(code);
 

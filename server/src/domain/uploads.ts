@@ -6,6 +6,7 @@ import type { NewUpload } from '../db/tables/uploads.table';
 import { badRequest, tooManyRequests } from '../http/errors';
 import { isStoredName, pictureSize, recognise, type FileStore, type Sniffed } from '../storage';
 import { addressKey } from './addressLimits';
+import { countingFaceRefusals, keepFaceReading, matchFace, readFacePicture, type FaceRules } from './faces';
 import { nowIso, toIso } from './time';
 
 type Q = Kysely<Database> | Transaction<Database>;
@@ -24,9 +25,9 @@ export const MAX_BASE64_CHARS = 8 * MB;
 /** A face picture proves presence only for this long after it was taken. */
 export const FACE_VALID_MS = 10 * 60 * 1000;
 
-const FACE_INVALID = '人脸照片无效，请重新进行人脸验证';
+export const FACE_INVALID = '人脸照片无效，请重新进行人脸验证';
 const FACE_EXPIRED = '人脸验证已超时，请重新进行人脸验证';
-const FACE_USED = '人脸照片已使用过，请重新进行人脸验证';
+export const FACE_USED = '人脸照片已使用过，请重新进行人脸验证';
 
 /** The type each kind must really be; face frames come from the camera as PNG or JPEG. */
 function accepts(kind: UploadKind, found: Sniffed): boolean {
@@ -90,9 +91,9 @@ function checkPixels(found: { data: Buffer; mime: string }, maxPixels: number, k
 export async function saveUpload(
   db: Q,
   store: FileStore,
-  upload: { providerId: number | null; kind: UploadKind; data: Buffer; maxPixels: number; source?: UploadSource },
+  upload: { providerId: number | null; kind: UploadKind; data: Buffer; maxPixels: number; source?: UploadSource; faces?: FaceRules },
 ): Promise<StoredUpload> {
-  const { kind } = upload;
+  const { kind, providerId } = upload;
   if (upload.data.length === 0) throw badRequest('文件为空，请重新选择');
   const limit = kind === 'video' ? MAX_VIDEO_BYTES : MAX_IMAGE_BYTES;
   if (upload.data.length > limit) throw badRequest(kind === 'video' ? TOO_LARGE.video : TOO_LARGE.image);
@@ -100,13 +101,22 @@ export async function saveUpload(
   if (!found || !accepts(kind, found)) throw badRequest(refusalFor(kind));
   if (found.kind === 'image') checkPixels(found, upload.maxPixels, kind);
   const { data } = found;
+  // a face picture is read as it arrives, so the check that uses it later only compares
+  let reading = null;
+  if (kind === 'face') {
+    const rules = upload.faces;
+    if (!rules) throw new Error('face uploads need the face rules');
+    const read = () => readFacePicture(rules.engine, data);
+    reading = await (providerId === null ? read() : countingFaceRefusals(db as Kysely<Database>, providerId, rules, read));
+  }
   const storedName = await store.save(data, found.ext);
   try {
     const row = await recordUpload(
       db,
-      { provider_id: upload.providerId, kind, content_type: found.mime, stored_name: storedName, size: data.length, created_at: nowIso() },
+      { provider_id: providerId, kind, content_type: found.mime, stored_name: storedName, size: data.length, created_at: nowIso() },
       upload.source,
     );
+    if (reading) await keepFaceReading(db, row.id, reading);
     return { id: row.id, storedName, mime: found.mime };
   } catch (error) {
     await store.remove(storedName);
@@ -160,10 +170,12 @@ export async function changeAvatar(
 
 /**
  * Accepts `link` as proof that the provider is present: a face picture he uploaded himself in
- * the last ten minutes that no earlier grab or start used. Marks it used. Call it inside the
- * transaction of the operation it proves, so a refused operation leaves the picture unused.
+ * the last ten minutes that no earlier grab or start used, showing his face (`matchFace`).
+ * Marks it used. Call it inside the transaction of the operation it proves, so a refused
+ * operation leaves the picture unused, and count face refusals around that transaction
+ * (`countingFaceRefusals`).
  */
-export async function useFacePicture(db: Q, providerId: number, link: string): Promise<void> {
+export async function useFacePicture(db: Q, providerId: number, link: string, rules: FaceRules): Promise<void> {
   const name = typeof link === 'string' ? storedNameOf(link) : null;
   if (!name) throw badRequest(FACE_INVALID);
   const upload = await findUploadByName(db, name);
@@ -174,6 +186,7 @@ export async function useFacePicture(db: Q, providerId: number, link: string): P
   const now = Date.now();
   const takenAt = Date.parse(upload.created_at);
   if (!(takenAt <= now + 60_000 && now - takenAt <= FACE_VALID_MS)) throw badRequest(FACE_EXPIRED);
+  await matchFace(db, providerId, upload.id, rules);
   if (!(await markUploadUsed(db, upload.id, new Date(now).toISOString()))) throw badRequest(FACE_USED);
 }
 

@@ -15,7 +15,7 @@ export function inlineScriptHashes(appDir: string): string[] {
 }
 
 /**
- * The Content-Security-Policy of the app's page: scripts only from this server, requests only
+ * The Content-Security-Policy of the app's page: scripts (and WebAssembly) only from this server, requests only
  * to it (the API and the push stream), pictures from it, the map tiles, uploaded files under
  * PUBLIC_BASE_URL, and data or blob pictures (previews, QR codes, signatures). Styles may be
  * inline (Vue and Leaflet set them); nothing may frame the page but itself.
@@ -25,7 +25,8 @@ export function appPagePolicy(config: Pick<AppConfig, 'tileOrigins' | 'publicBas
   const pictures = ["'self'", 'data:', 'blob:', ...config.tileOrigins, ...files];
   return [
     "default-src 'self'",
-    `script-src ${["'self'", ...inlineScriptHashes(config.appDir)].join(' ')}`,
+    // 'wasm-unsafe-eval' lets the face capture compile its WebAssembly (served from here); no script text is evaluated
+    `script-src ${["'self'", "'wasm-unsafe-eval'", ...inlineScriptHashes(config.appDir)].join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src ${[...new Set(pictures)].join(' ')}`,
     `media-src ${["'self'", 'blob:', ...files].join(' ')}`,

@@ -53,7 +53,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   });
 
   route(app, 'OrderHandle/orderstart', async (req) => {
-    await ops.startOrder(app.db, await caller(req), req.body.orderid, req.body.checkface);
+    await ops.startOrder(app.db, app.faces, await caller(req), req.body.orderid, req.body.checkface);
     return {};
   });
 

@@ -3,6 +3,7 @@ import { forEachDb, type TestContext } from '../test/harness';
 import { startServerProcess, type ServerProcess } from '../test/serverProcess';
 import { newStoredName } from '../storage';
 import { addDays, nowIso } from '../domain/time';
+import { insertReadFaces } from '../domain/faces.testkit';
 
 const PROVIDERS = 50;
 const ROUNDS = 200;
@@ -54,7 +55,7 @@ async function grabRounds(ctx: TestContext, grab: Grab) {
     const orderId = await ctx.createOrder({ begintime: begin, endtime: new Date(Date.parse(begin) + 3600_000).toISOString() });
     const at = nowIso();
     const faces = providers.map((p) => ({ provider_id: p.id, kind: 'face', content_type: 'image/png', stored_name: newStoredName('png'), size: 100, created_at: at }));
-    await ctx.db.insertInto('uploads').values(faces).execute();
+    await insertReadFaces(ctx.db, faces);
 
     const answers = await Promise.all(
       providers.map((p, i) => grab(p.token, new URLSearchParams({ orderid: String(orderId), checkface: `http://127.0.0.1/uploads/${faces[i].stored_name}` }))),

@@ -1,5 +1,5 @@
 import type { TestContext } from '../test/harness';
-import { insertUpload } from '../db/repositories/uploads';
+import { insertReadFaces, TEST_FACE } from '../domain/faces.testkit';
 import { newStoredName } from '../storage';
 
 const API = '/sapi.php/';
@@ -19,17 +19,17 @@ export function poolClient(ctx: TestContext) {
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? ctx.auth(token) : {}) },
       });
     },
-    /** The link of a face picture the provider uploaded `ageMs` ago. */
-    async face(providerId: number | null, opts: { ageMs?: number; kind?: string } = {}) {
+    /** The link of a face picture the provider uploaded `ageMs` ago, read as showing `descriptor`. */
+    async face(providerId: number | null, opts: { ageMs?: number; kind?: string; descriptor?: number[] } = {}) {
       const name = newStoredName('png');
-      await insertUpload(ctx.db, {
+      await insertReadFaces(ctx.db, [{
         provider_id: providerId,
         kind: opts.kind ?? 'face',
         content_type: 'image/png',
         stored_name: name,
         size: 1000,
         created_at: new Date(Date.now() - (opts.ageMs ?? 0)).toISOString(),
-      });
+      }], opts.descriptor ?? TEST_FACE);
       return `http://127.0.0.1:8080${ctx.config.uploadPath}/${name}`;
     },
     async faceUsed(link: string) {

@@ -76,7 +76,7 @@ export default async function poolRoutes(app: FastifyInstance) {
 
   route(app, 'OrderPlatformHandle/orderbattle', async (req) => {
     const me = await requireProvider(req);
-    await pool.grab(app.db, app.push, me.id, req.body.orderid, req.body.checkface);
+    await pool.grab(app.db, app.push, app.faces, me.id, req.body.orderid, req.body.checkface);
     return {};
   });
 }

@@ -5,6 +5,7 @@ import { makePng } from '../storage/testFiles';
 import { uniqueMobile, type TestContext } from '../test/harness';
 import { cardPerson, type CardPerson } from '../seed/pictures';
 import { addDays, localDate } from '../domain/time';
+import { faceDataLink, type FacePicture } from '../face/pictures.testkit';
 
 const API = '/sapi.php/';
 
@@ -62,8 +63,8 @@ export function registrationKit(ctx: TestContext) {
   }
 
   /** The link of a face frame uploaded through `common/base64_upload`. */
-  async function face(token?: string): Promise<string> {
-    const r = await post('common/base64_upload', { file: `data:image/png;base64,${makePng(6, 8).toString('base64')}` }, token);
+  async function face(token?: string, picture: FacePicture = 'astronaut'): Promise<string> {
+    const r = await post('common/base64_upload', { file: await faceDataLink(picture) }, token);
     expect(r.status, JSON.stringify(r.body)).toBe(200);
     return r.body.link;
   }

@@ -28,7 +28,7 @@ export default async function qualificationRoutes(app: FastifyInstance) {
 
   route(app, 'userHandle/updateuserprofile', async (req) => {
     const me = await requireProvider(req);
-    return updateProfile(app.db, me, req.body, { uploadPath });
+    return updateProfile(app.db, me, req.body, { uploadPath, faces: app.faces });
   });
 
   route(app, 'service/restaurantlist', () => restaurants(app.db));

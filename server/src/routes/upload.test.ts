@@ -4,6 +4,8 @@ import { expect, it } from 'vitest';
 import { useFacePicture } from '../domain/uploads';
 import { makeGif, makeJpeg, makeMovie, makePng, pictureDeclaring, withJpegSegment, withPngChunk } from '../storage/testFiles';
 import { forEachDb, uniqueAddress, type TestContext } from '../test/harness';
+import { faceDataLink, facePicture } from '../face/pictures.testkit';
+import sharp from 'sharp';
 
 const MB = 1024 * 1024;
 
@@ -259,7 +261,7 @@ forEachDb('uploads', (ctx) => {
   });
 
   it('should take a face picture as a data link broken into lines', async () => {
-    const png = makePng(32, 32);
+    const png = await sharp(await facePicture('astronaut')).png().toBuffer();
     const p = await ctx.createProvider();
     const token = await ctx.login(p.id);
     const lines = png.toString('base64').replace(/.{1,76}/g, '$&\r\n');
@@ -273,7 +275,7 @@ forEachDb('uploads', (ctx) => {
   });
 
   it('should take a data link whose "+" signs a client sent unencoded, so they arrived as blanks', async () => {
-    const png = makePng(4, 3);
+    const png = await sharp(await facePicture('astronaut')).png().toBuffer();
     const base64 = png.toString('base64');
     expect(base64).toContain('+');
     const res = await ctx.app.inject({
@@ -288,7 +290,7 @@ forEachDb('uploads', (ctx) => {
   });
 
   it('should take JPEG data behind the PNG prefix the app always sends', async () => {
-    const res = await postBase64(ctx, `data:image/png;base64,${makeJpeg().toString('base64')}`);
+    const res = await postBase64(ctx, (await faceDataLink('astronaut')).replace('image/jpeg', 'image/png'));
     expect(res.statusCode).toBe(200);
     expect(res.json().link).toMatch(/\.jpg$/);
   });
@@ -345,15 +347,15 @@ forEachDb('uploads', (ctx) => {
 forEachDb('face pictures as proof of presence', (ctx) => {
   async function faceOf(providerId: number | null): Promise<string> {
     const headers = providerId === null ? {} : ctx.auth(await ctx.login(providerId));
-    const res = await postBase64(ctx, `data:image/png;base64,${makePng().toString('base64')}`, headers);
+    const res = await postBase64(ctx, await faceDataLink('astronaut'), headers);
     return res.json().link;
   }
 
   it('should accept a fresh face picture of the provider once', async () => {
     const p = await ctx.createProvider();
     const link = await faceOf(p.id);
-    await expect(useFacePicture(ctx.db, p.id, link)).resolves.toBeUndefined();
-    await expect(useFacePicture(ctx.db, p.id, link)).rejects.toMatchObject({ status: 400, message: expect.stringContaining('已使用') });
+    await expect(useFacePicture(ctx.db, p.id, link, ctx.app.faces)).resolves.toBeUndefined();
+    await expect(useFacePicture(ctx.db, p.id, link, ctx.app.faces)).rejects.toMatchObject({ status: 400, message: expect.stringContaining('已使用') });
   });
 
   it.each([
@@ -374,7 +376,7 @@ forEachDb('face pictures as proof of presence', (ctx) => {
     const own = await ctx.createProvider();
     const other = await ctx.createProvider();
     const link = await linkFor(other.id, own.id);
-    await expect(useFacePicture(ctx.db, own.id, link)).rejects.toMatchObject({ status: 400, message: expect.stringContaining(message) });
+    await expect(useFacePicture(ctx.db, own.id, link, ctx.app.faces)).rejects.toMatchObject({ status: 400, message: expect.stringContaining(message) });
   });
 
   it('should refuse a face picture taken more than ten minutes ago', async () => {
@@ -382,7 +384,7 @@ forEachDb('face pictures as proof of presence', (ctx) => {
     const link = await faceOf(p.id);
     const name = link.split('/').pop()!;
     await ctx.db.updateTable('uploads').set({ created_at: new Date(Date.now() - 10 * 60_000 - 1000).toISOString() }).where('stored_name', '=', name).execute();
-    await expect(useFacePicture(ctx.db, p.id, link)).rejects.toMatchObject({ status: 400, message: expect.stringContaining('超时') });
+    await expect(useFacePicture(ctx.db, p.id, link, ctx.app.faces)).rejects.toMatchObject({ status: 400, message: expect.stringContaining('超时') });
   });
 
   it('should leave the picture unused when the operation it proves is rolled back', async () => {
@@ -390,19 +392,19 @@ forEachDb('face pictures as proof of presence', (ctx) => {
     const link = await faceOf(p.id);
     await expect(
       ctx.db.transaction().execute(async (trx) => {
-        await useFacePicture(trx, p.id, link);
+        await useFacePicture(trx, p.id, link, ctx.app.faces);
         throw new Error('the grab was lost');
       }),
     ).rejects.toThrow('the grab was lost');
-    await expect(useFacePicture(ctx.db, p.id, link)).resolves.toBeUndefined();
+    await expect(useFacePicture(ctx.db, p.id, link, ctx.app.faces)).resolves.toBeUndefined();
   });
 
   it('should let only one of two simultaneous uses through', async () => {
     const p = await ctx.createProvider();
     const link = await faceOf(p.id);
     const results = await Promise.allSettled([
-      ctx.db.transaction().execute((trx) => useFacePicture(trx, p.id, link)),
-      ctx.db.transaction().execute((trx) => useFacePicture(trx, p.id, link)),
+      ctx.db.transaction().execute((trx) => useFacePicture(trx, p.id, link, ctx.app.faces)),
+      ctx.db.transaction().execute((trx) => useFacePicture(trx, p.id, link, ctx.app.faces)),
     ]);
     expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
   });
@@ -423,8 +425,7 @@ forEachDb('upload rate limit', (ctx) => {
   });
 
   it('should count uploads without a session by address, apart from the sessions of that address', async () => {
-    const png = makePng();
-    const face = `data:image/png;base64,${png.toString('base64')}`;
+    const face = await faceDataLink('astronaut re-compressed');
     for (let i = 0; i < 60; i++) expect((await postBase64(ctx, face)).statusCode).toBe(200);
     expect((await postBase64(ctx, face)).statusCode).toBe(429);
     const worker = ctx.auth(await ctx.login((await ctx.createProvider()).id));
@@ -446,7 +447,7 @@ forEachDb(
       expect(refused.statusCode).toBe(429);
       expect(refused.json().message).toMatch(/[\u4e00-\u9fa5]/);
       expect(storedFiles(ctx)).toEqual(files);
-      const face = `data:image/png;base64,${makePng(64, 64).toString('base64')}`;
+      const face = await faceDataLink('astronaut');
       const base64 = await ctx.app.inject({
         method: 'POST',
         url: '/sapi.php/common/base64_upload',

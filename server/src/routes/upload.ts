@@ -68,7 +68,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
   async function upload(req: FastifyRequest, kind: UploadKind, data: Buffer) {
     const provider = await optionalProvider(req);
     const source = { address: req.ip, anonymousBytesPerDay: app.config.anonymousUploadBytesPerDay };
-    const saved = await saveUpload(app.db, store, { providerId: provider?.id ?? null, kind, data, maxPixels: app.config.maxPicturePixels, source });
+    const saved = await saveUpload(app.db, store, { providerId: provider?.id ?? null, kind, data, maxPixels: app.config.maxPicturePixels, source, faces: app.faces });
     return { link: linkOf(req, saved.storedName) };
   }
 

@@ -14,6 +14,8 @@ import { checkPasswordRule } from '../../domain/passwords';
 import { formatLocal, parseLocal } from '../../domain/time';
 import { mobileOf, orderOf, providerOf } from './lookups';
 import { pushFromCli } from './push';
+import { describeFace, faceReport } from '../../domain/faces';
+import { storedNameOf } from '../../domain/uploads';
 
 function amountOf(args: ParsedArgs, name: string, opts: { required?: boolean; fallback?: number } = {}): number {
   const v = args.options[name];
@@ -72,12 +74,16 @@ export const coreCommands: AdminCommand[] = [
     summary: 'list providers (newest first)',
     usage: '[--role <2-6>] [--pending] [--limit <n>]',
     async run(ctx, args) {
-      let q = ctx.db.selectFrom('providers').select(['id', 'mobile', 'role', 'nickname', 'qualification_status', 'created_at']);
+      let q = ctx.db.selectFrom('providers').select(['id', 'mobile', 'role', 'nickname', 'qualification_status', 'face', 'created_at']);
       if (args.options.role !== undefined) q = q.where('role', '=', integer(args, 'role', { min: 2, max: 6 }));
       if (flag(args, 'pending')) q = q.where('qualification_status', '=', QUALIFICATION.pending);
       const rows = await q.orderBy('id', 'desc').limit(integer(args, 'limit', { fallback: 50, min: 1, max: 1000 })).execute();
       const states = ['not submitted', 'under review', 'approved', 'rejected', 'lapsed'];
-      for (const r of rows) ctx.out([r.id, r.mobile, ROLE_NAMES[r.role] ?? r.role, r.nickname, states[r.qualification_status] ?? r.qualification_status]);
+      for (const r of rows) {
+        // a review needs to see whether the submitted face picture shows one clear face
+        const face = r.qualification_status === QUALIFICATION.pending ? [describeFace((await faceReport(ctx.db, r.id, storedNameOf(r.face))).profileFace)] : [];
+        ctx.out([r.id, r.mobile, ROLE_NAMES[r.role] ?? r.role, r.nickname, states[r.qualification_status] ?? r.qualification_status, ...face]);
+      }
       if (rows.length === 0) ctx.out('no providers');
     },
   },
@@ -90,8 +96,13 @@ export const coreCommands: AdminCommand[] = [
       const decision = choice(args, 'decision', ['approve', 'reject'] as const);
       const remark = text(args, 'remark', { max: 200 });
       if (decision === 'reject' && !remark) throw new UsageError('--remark is required when rejecting (the provider reads it)');
-      await reviewQualification(ctx.db, p.id, decision, remark);
+      const face = describeFace((await faceReport(ctx.db, p.id, storedNameOf(p.face))).profileFace);
+      const { referenceFace } = await reviewQualification(ctx.db, p.id, decision, remark);
       ctx.out(`provider ${p.id} (${p.mobile}): qualification ${decision === 'approve' ? 'approved' : 'rejected'}; a system message tells the provider`);
+      ctx.out(`face of the review: ${face}`);
+      if (decision === 'approve') {
+        ctx.out(referenceFace ? 'that face is now his reference face' : 'his reference face is unchanged (see provider:face); without one, his next accepted face capture becomes it');
+      }
     },
   },
   {
