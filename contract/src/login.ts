@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { get, post } from './endpoint';
-import { Success } from './shared';
+import { EXTERNAL_PROOF_MAX, Success } from './shared';
 import { ReviewStatus } from './qualifications';
 
 // Account calls: login, code-free login, password recovery, external accounts and SMS codes.
@@ -40,8 +40,6 @@ export const HYBRIDS = { sapp: 'weixin', sios: 'apple' } as const;
 export type Hybrid = keyof typeof HYBRIDS;
 export type ExternalProvider = (typeof HYBRIDS)[Hybrid];
 
-/** Longest external login proof taken (an Apple identity token is one to two thousand characters). */
-export const EXTERNAL_PROOF_MAX = 4096;
 
 /** The fields the account calls share. */
 const field = {

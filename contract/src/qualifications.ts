@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { get, post, NoParams } from './endpoint';
-import { EXTERNAL_PROOF_MAX } from './login';
+import { EXTERNAL_PROOF_MAX } from './shared';
 
 // Registration and qualifications: the registration record, the qualification profile with
 // its papers, the calls that create and replace a provider's profile, the restaurants a meal

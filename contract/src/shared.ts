@@ -23,3 +23,6 @@ export const FacePicture = (opts: { minLength?: number } = {}) => Type.String({ 
 /** The answer of a call whose success is told by `success` 1 (checks, code requests, logout). */
 export const Success = Type.Object({ success: Type.Integer() });
 export type Success = Static<typeof Success>;
+
+/** Longest external login proof taken (an Apple identity token is one to two thousand characters). */
+export const EXTERNAL_PROOF_MAX = 4096;
