@@ -5,6 +5,7 @@ import { addDays, nowIso } from '../domain/time';
 import { newStoredName } from '../storage';
 import { forEachDb, uniqueAddress } from '../test/harness';
 import { aliyunStandIn, type CarrierStandIn } from '../test/standIns/carriers';
+import { insertReadFaces } from '../domain/faces.testkit';
 
 const TOKEN = 'metrics-token-of-the-test';
 const KEYS = { accessKeyId: 'LTAI-test', accessKeySecret: 'aliyun-secret-of-the-test' };
@@ -111,7 +112,7 @@ forEachDb('a carrier, health and metrics', (ctx) => {
     const begin = addDays(nowIso(), 3);
     const orderId = await ctx.createOrder({ begintime: begin, endtime: new Date(Date.parse(begin) + 3600_000).toISOString() });
     const faces = racers.map((r) => ({ provider_id: r.id, kind: 'face', content_type: 'image/png', stored_name: newStoredName('png'), size: 100, created_at: nowIso() }));
-    await ctx.db.insertInto('uploads').values(faces).execute();
+    await insertReadFaces(ctx.db, faces);
     const before = await metrics();
 
     const answers = await Promise.all(

@@ -49,7 +49,7 @@ forEachDb('demo providers of the qualification review', (ctx) => {
         // the card the demo holds is one the recognition reads
         const read = await call('POST', 'common/bdidcard', { idcard: answer.idcard_image[0], type: 'front' }, token);
         expect(read.body.words_result).toMatchObject({ 姓名: { words: a.name }, 公民身份号码: { words: answer.profile.idcard } });
-        // and the profile as it stands passes the update's checks
+        // and the profile as it stands passes every check of the update, which then refuses it only as unchanged
         const { sign: _s, ...profile } = answer.profile;
         const one = (l: Array<Record<string, unknown>>) => ({ ...l[0], images: (l[0].images as string[]).join('\r\n') });
         const papers = {
@@ -59,7 +59,7 @@ forEachDb('demo providers of the qualification review', (ctx) => {
           type_3: one(answer.papers.type_3),
         };
         const update = await call('POST', 'userHandle/updateuserprofile', { ...Object.fromEntries(Object.entries(profile).map(([k, v]) => [k, String(v)])), papers: JSON.stringify(papers) }, token);
-        expect(update.status, JSON.stringify(update.body)).toBe(200);
+        expect([update.status, update.body.message]).toEqual([400, '资料没有修改，无需重新提交']);
       }
     }
   });
