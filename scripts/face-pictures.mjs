@@ -21,7 +21,13 @@ export function ensureFacePictures(env = process.env) {
   if (FACE_PICTURES.every((f) => existsSync(join(dir, f)))) return dir;
   const work = mkdtempSync(join(tmpdir(), 'face-pictures-'));
   try {
-    const got = spawnSync('apt-get', ['download', '-qq', PACKAGE], { cwd: work, stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' });
+    const download = () => spawnSync('apt-get', ['download', '-qq', PACKAGE], { cwd: work, stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' });
+    let got = download();
+    // a machine whose package lists were never read knows no package yet: read them once (as root)
+    if (got.status !== 0 && process.getuid?.() === 0) {
+      spawnSync('apt-get', ['update', '-qq'], { stdio: 'ignore' });
+      got = download();
+    }
     const deb = readdirSync(work).find((f) => f.endsWith('.deb'));
     if (got.status !== 0 || !deb) throw new Error(`could not download ${PACKAGE}: ${got.stderr ?? got.error}`);
     const unpacked = spawnSync('dpkg', ['-x', deb, 'x'], { cwd: work, stdio: 'ignore' });
