@@ -34,6 +34,10 @@ export interface AppConfig {
   bodyLimit: number;
   /** Folder of the built app served at "/" (absent folder: not served). */
   appDir: string;
+  /** Folder of the built operator console served at "/admin/" (absent folder: not served). */
+  consoleDir: string;
+  /** Minutes after which an operator's unused console session ends. */
+  operatorIdleMinutes: number;
   /**
    * The server's log: "short" one line per failed or slow request; a pino level ("info",
    * "debug", …) Fastify's full JSON log of every request; "silent" nothing.
@@ -118,6 +122,8 @@ export function loadConfig(env: Env = process.env): AppConfig {
     tzOffsetMinutes: int(env, 'TZ_OFFSET', 480, -720, 840),
     bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
     appDir: resolve(text(env, 'APP_DIR', resolve(serverRoot, '..', 'app', 'dist'))),
+    consoleDir: resolve(text(env, 'CONSOLE_DIR', resolve(serverRoot, '..', 'console', 'dist'))),
+    operatorIdleMinutes: int(env, 'OPERATOR_IDLE_MINUTES', 30, 1, 24 * 60),
     logLevel: text(env, 'LOG_LEVEL', 'short'),
     sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
     trustProxy: flag(env, 'TRUST_PROXY', false),

@@ -1,11 +1,14 @@
 import type { AppConfig } from '../config';
 import type { Db } from '../db/connect';
+import type { Actor } from '../domain/audit';
 
 /** What a command gets to work with: the database and settings of the server, and its output. */
 export interface AdminContext {
   db: Db;
   config: AppConfig;
   out: (line: string) => void;
+  /** who the audit trail names for the command's acts */
+  actor: Actor;
 }
 
 export interface ParsedArgs {

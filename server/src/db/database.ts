@@ -42,6 +42,9 @@ import type { LedgerEntryTable } from './tables/ledger_entries.table';
 import type { WithdrawalTable } from './tables/withdrawals.table';
 import type { WithdrawAmountTable } from './tables/withdraw_amounts.table';
 import type { JobApplicationTable } from './tables/job_applications.table';
+import type { OperatorTable } from './tables/operators.table';
+import type { OperatorSessionTable } from './tables/operator_sessions.table';
+import type { AuditEntryTable } from './tables/audit_entries.table';
 
 /** Every table of the system; Kysely<Database> is the typed query builder. */
 export interface Database {
@@ -89,4 +92,7 @@ export interface Database {
   withdrawals: WithdrawalTable;
   withdraw_amounts: WithdrawAmountTable;
   job_applications: JobApplicationTable;
+  operators: OperatorTable;
+  operator_sessions: OperatorSessionTable;
+  audit_entries: AuditEntryTable;
 }

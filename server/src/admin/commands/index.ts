@@ -6,6 +6,7 @@ import { centreCommands } from './centre';
 import { catalogueCommands } from './catalogue';
 import { demoCommands } from './demo';
 import { limitCommands } from './limits';
+import { operatorCommands } from './operators';
 
 /** Every operator command (feature modules add one import and spread their list here). */
-export const commands: AdminCommand[] = [...coreCommands, ...pushCommands, ...poolCommands, ...centreCommands, ...catalogueCommands, ...demoCommands, ...limitCommands];
+export const commands: AdminCommand[] = [...coreCommands, ...pushCommands, ...poolCommands, ...centreCommands, ...catalogueCommands, ...demoCommands, ...limitCommands, ...operatorCommands];
