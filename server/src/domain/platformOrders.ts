@@ -5,7 +5,7 @@ import { audited, type Actor } from './audit';
 import { creditOrderEarnings } from './ledger';
 import { addMessage, MESSAGE_TYPE, pushMessage, type NewMessage } from './messages';
 import { fenToYuan } from './money';
-import { applyOrderEvent, type OrderEvent } from './orders';
+import { applyOrderEvent, transition, type OrderEvent, type OrderState } from './orders';
 
 /**
  * What the platform does to an order for its client: confirm a completed service (which
@@ -57,4 +57,16 @@ export async function operatorOrderStep(
   });
   if (message && push) pushMessage(push, message.msg, message.id);
   return result;
+}
+
+/** The steps the state machine allows on an order now (the console offers only these). */
+export function availableSteps(order: OrderState): OrderStep[] {
+  return ORDER_STEPS.filter((step) => {
+    try {
+      transition(order, STEPS[step].event);
+      return true;
+    } catch {
+      return false;
+    }
+  });
 }
