@@ -198,6 +198,21 @@ export async function buildApp(config: AppConfig, deps: { db?: Db; requestLog?: 
       res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
     },
   });
+  if (existsSync(resolve(config.consoleDir, 'index.html'))) {
+    // the operator console: its own page and files, the same policy as the app's page
+    await app.register(fastifyStatic, {
+      root: config.consoleDir,
+      prefix: '/admin/',
+      decorateReply: false,
+      index: ['index.html'],
+      redirect: true,
+      list: false,
+      dotfiles: 'deny',
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : REVALIDATE);
+      },
+    });
+  }
   if (existsSync(SEED_STATIC_DIR)) {
     await app.register(fastifyStatic, {
       root: SEED_STATIC_DIR,

@@ -24,6 +24,8 @@ export interface AppConfig {
   demo: boolean;
   /** Password of every demo account. */
   demoPassword: string;
+  /** Password of every demo operator of the console (at least 10 characters). */
+  demoOperatorPassword: string;
   /** Customer-service telephone number shown by the app. */
   serviceTel: string;
   /** Origins allowed to call the API from a browser or WebView. */
@@ -114,6 +116,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     publicBaseUrl: text(env, 'PUBLIC_BASE_URL', '').replace(/\/+$/, ''),
     demo: flag(env, 'DEMO', true),
     demoPassword: text(env, 'DEMO_PASSWORD', 'velmora123'),
+    demoOperatorPassword: text(env, 'DEMO_OPERATOR_PASSWORD', 'velmora-console'),
     serviceTel: text(env, 'SERVICE_TEL', '400-800-6688'),
     corsOrigins: text(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS.join(','))
       .split(',')
