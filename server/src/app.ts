@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
@@ -204,14 +204,16 @@ export async function buildApp(config: AppConfig, deps: { db?: Db; requestLog?: 
       root: config.consoleDir,
       prefix: '/admin/',
       decorateReply: false,
-      index: ['index.html'],
-      redirect: true,
+      index: false,
       list: false,
       dotfiles: 'deny',
       setHeaders: (res, path) => {
         res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : REVALIDATE);
       },
     });
+    // its page (screens are addressed after the #); "/admin" too, the router ignores the slash
+    const consolePage = readFileSync(resolve(config.consoleDir, 'index.html'), 'utf8');
+    app.get('/admin/', (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).send(consolePage));
   }
   if (existsSync(SEED_STATIC_DIR)) {
     await app.register(fastifyStatic, {
