@@ -273,7 +273,8 @@ export async function providerLedger(db: Db, providerId: number) {
 /** A cell of a CSV file; a text a spreadsheet would run as a formula is kept as text. */
 function csvCell(v: unknown): string {
   let s = v === null || v === undefined ? '' : String(v);
-  if (/^[=+\-@\t\r]/.test(s)) s = `'${s}`;
+  // a number stays a number; any other text starting like a formula is kept as text
+  if (/^[=+\-@\t\r]/.test(s) && !/^-?\d+(\.\d+)?$/.test(s)) s = `'${s}`;
   return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
 }
 

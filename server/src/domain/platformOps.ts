@@ -66,6 +66,7 @@ export function checkPublishInput(input: PublishInput): void {
  */
 export async function publishOrder(db: Db, input: PublishInput, actor?: Actor): Promise<number> {
   checkPublishInput(input);
+  input = { ...input, begin: new Date(input.begin).toISOString() };
   const at = nowIso();
   return db.transaction().execute(async (trx) => {
     const client =

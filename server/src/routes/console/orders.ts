@@ -22,7 +22,7 @@ export default async function consoleOrderRoutes(app: FastifyInstance) {
         totalFen: b.totalFen,
         providerFen: b.providerFen,
         subsidyFen: b.subsidyFen ?? 0,
-        begin: new Date(b.begin).toISOString(),
+        begin: b.begin,
         hours: b.hours,
         city: b.city || '广州市',
         region: b.region || '越秀区',
