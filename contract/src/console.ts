@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { Done, get, NoParams, post } from './endpoint';
 import { consoleMoneyEndpoints } from './consoleMoney';
 import { consoleOrderEndpoints } from './consoleOrders';
+import { OPERATOR_ROLE_NAMES } from './labels';
 
 /**
  * The operator console's endpoints, under `admin/`. The console sends JSON bodies; its
@@ -9,7 +10,6 @@ import { consoleOrderEndpoints } from './consoleOrders';
  * forgery token in the `x-csrf-token` header.
  */
 
-export const OPERATOR_ROLE_NAMES = ['reviewer', 'dispatcher', 'finance', 'admin'] as const;
 export const OperatorRole = Type.Union(OPERATOR_ROLE_NAMES.map((r) => Type.Literal(r)), { description: '角色' });
 
 const Id = (description: string) => Type.Integer({ minimum: 1, maximum: 2147483647, description });

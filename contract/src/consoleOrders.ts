@@ -1,12 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { get, post } from './endpoint';
+import { ORDER_STEP_NAMES } from './labels';
 
 /** The console's orders: publish into the pool, list and read, and the platform's steps on an order. */
 
 const Id = (description: string) => Type.Integer({ minimum: 1, maximum: 2147483647, description });
 const Fen = (description: string) => Type.Integer({ minimum: 0, maximum: 100_000_000, description });
 
-export const ORDER_STEP_NAMES = ['confirm', 'refundRequest', 'refundAccept', 'refundRefuse', 'cancel', 'timeout'] as const;
 
 export const PublishOrderBody = Type.Object({
   title: Type.String({ minLength: 1, maxLength: 60, description: '订单标题' }),

@@ -10,22 +10,9 @@ export function time(iso: string | null | undefined): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
 
-export const SERVICE_ROLES: Record<number, string> = { 2: '送餐员', 3: '家护师', 4: '康复师', 5: '医生', 6: '护士' };
+export { SERVICE_ROLE_NAMES as SERVICE_ROLES, ORDER_STATUS_TEXT } from '@velmora/contract/labels';
 export const QUALIFICATION_TEXT: Record<number, string> = { 0: '未提交', 1: '待审核', 2: '已通过', 3: '已驳回', 4: '已过期' };
 export const WITHDRAWAL_TEXT: Record<number, string> = { 0: '审核中', 1: '已提现', 2: '已拒绝' };
-export const ORDER_STATUS_TEXT: Record<number, string> = {
-  1: '待接单',
-  4: '已完成',
-  5: '退款中',
-  6: '已退款',
-  7: '已取消',
-  8: '已超时',
-  10: '待服务',
-  11: '服务中',
-  12: '待确认',
-  16: '评估中',
-  17: '待支付余额',
-};
 export const STEP_TEXT: Record<string, string> = {
   confirm: '确认完成',
   refundRequest: '申请退款',

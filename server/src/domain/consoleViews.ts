@@ -202,11 +202,14 @@ export async function orderDetail(db: Db, id: number) {
   };
 }
 
-export async function listWithdrawals(db: Db, status: number) {
-  const rows = await db
+const withdrawalQuery = (db: Db) =>
+  db
     .selectFrom('withdrawals')
     .innerJoin('providers', 'providers.id', 'withdrawals.provider_id')
-    .select(['withdrawals.id', 'withdrawals.provider_id', 'providers.mobile', 'providers.nickname', 'withdrawals.amount_fen', 'withdrawals.account', 'withdrawals.truename', 'withdrawals.status', 'withdrawals.remark', 'withdrawals.created_at', 'withdrawals.decided_at'])
+    .select(['withdrawals.id', 'withdrawals.provider_id', 'providers.mobile', 'providers.nickname', 'withdrawals.amount_fen', 'withdrawals.account', 'withdrawals.truename', 'withdrawals.status', 'withdrawals.remark', 'withdrawals.created_at', 'withdrawals.decided_at']);
+
+export async function listWithdrawals(db: Db, status: number) {
+  const rows = await withdrawalQuery(db)
     .where('withdrawals.status', '=', status)
     .orderBy('withdrawals.id', status === WITHDRAWAL_STATUS.review ? 'asc' : 'desc')
     .limit(500)
@@ -245,10 +248,7 @@ export async function providerLedger(db: Db, providerId: number) {
   const [b, entries, withdrawals] = await Promise.all([
     balances(db, providerId),
     db.selectFrom('ledger_entries').selectAll().where('provider_id', '=', providerId).orderBy('id', 'desc').limit(2000).execute(),
-    db
-      .selectFrom('withdrawals')
-      .innerJoin('providers', 'providers.id', 'withdrawals.provider_id')
-      .select(['withdrawals.id', 'withdrawals.provider_id', 'providers.mobile', 'providers.nickname', 'withdrawals.amount_fen', 'withdrawals.account', 'withdrawals.truename', 'withdrawals.status', 'withdrawals.remark', 'withdrawals.created_at', 'withdrawals.decided_at'])
+    withdrawalQuery(db)
       .where('withdrawals.provider_id', '=', providerId)
       .orderBy('withdrawals.id', 'desc')
       .limit(2000)

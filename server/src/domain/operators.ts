@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connect';
 import { badRequest, conflict, forbidden, notFound, tooManyRequests, unauthorized } from '../http/errors';
 import { audited, type Actor } from './audit';
+import { OPERATOR_ROLE_NAMES } from '@velmora/contract/labels';
 import { hashPassword, OPERATOR_COST, verifyPassword } from './passwords';
 import { matchTotp, newTotpSecret } from './totp';
 import { nowIso } from './time';
@@ -12,7 +13,7 @@ import { nowIso } from './time';
  * the role may use. Logging in takes the password and a TOTP code; a code is used at most
  * once; five failures in a row lock the account for a quarter of an hour.
  */
-export const OPERATOR_ROLES = ['reviewer', 'dispatcher', 'finance', 'admin'] as const;
+export const OPERATOR_ROLES = OPERATOR_ROLE_NAMES;
 export type OperatorRole = (typeof OPERATOR_ROLES)[number];
 
 export const ROLE_LABELS: Record<OperatorRole, string> = { reviewer: '审核员', dispatcher: '调度员', finance: '财务', admin: '管理员' };

@@ -1,3 +1,4 @@
+import { ORDER_STEP_NAMES } from '@velmora/contract/labels';
 import type { Db } from '../db/connect';
 import { notFound } from '../http/errors';
 import type { PushHub } from '../push/hub';
@@ -13,7 +14,7 @@ import { applyOrderEvent, transition, type OrderEvent, type OrderState } from '.
  * time-out. Each moves the order through the state machine, stores an order notice for its
  * provider (pushed once committed) and is audited with the status before and after.
  */
-export const ORDER_STEPS = ['confirm', 'refundRequest', 'refundAccept', 'refundRefuse', 'cancel', 'timeout'] as const;
+export const ORDER_STEPS = ORDER_STEP_NAMES;
 export type OrderStep = (typeof ORDER_STEPS)[number];
 
 const STEPS: Record<OrderStep, { event: OrderEvent; by: string; notice: string }> = {
