@@ -21,6 +21,30 @@ forEachDb('console lists and records', (ctx) => {
     expect(JSON.stringify(hidden)).not.toContain('440104198001011234');
   });
 
+  it("should count on each role's dashboard only the work of that role", async () => {
+    await ctx.createProvider({ approved: false });
+    const p = await ctx.createProvider();
+    await ctx.db
+      .insertInto('withdrawals')
+      .values({ provider_id: p.id, amount_fen: 5000, type: 1, status: 0, account: 'a@example.com', truename: '李四', mobile: p.mobile, created_at: new Date().toISOString() })
+      .execute();
+    await ctx.createOrder({ status: 11, provider_id: p.id, started_at: new Date().toISOString() });
+    const keys: Record<string, string[]> = {};
+    for (const role of ['reviewer', 'dispatcher', 'finance', 'admin'] as const) {
+      const d = (await consoleCall(ctx, await operatorSession(ctx, role), 'GET', 'admin/dashboard')).json();
+      keys[role] = Object.keys(d).sort();
+      if (role === 'reviewer') expect(d.pendingReviews).toBeGreaterThanOrEqual(1);
+      if (role === 'finance') expect(d).toMatchObject({ pendingWithdrawals: expect.any(Number), pendingWithdrawalFen: expect.any(Number) });
+      if (role === 'dispatcher') expect(d.inService.some((o: { provider: string }) => o.provider)).toBe(true);
+    }
+    expect(keys).toEqual({
+      reviewer: ['newJobApplications', 'pendingReviews'],
+      dispatcher: ['inService', 'unconfirmedServices', 'ungrabbedPool'],
+      finance: ['pendingWithdrawalFen', 'pendingWithdrawals', 'unconfirmedServices', 'unsettledFen'],
+      admin: ['smsDailyLimit', 'smsDay'],
+    });
+  });
+
   it('should export a ledger as CSV whose texts a spreadsheet does not run as formulas', async () => {
     const p = await ctx.createProvider();
     await creditAdjustment(ctx.db, p.id, 5000, '=HYPERLINK("http://evil.example","点我")');
