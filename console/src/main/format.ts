@@ -43,4 +43,6 @@ export const ACTION_TEXT: Record<string, string> = {
   'edition.publish': '发布版本',
   'operator.create': '创建操作员',
   'operator.reset': '重置操作员',
+  'operator.login': '登录后台',
+  'operator.lock': '登录失败锁定',
 };

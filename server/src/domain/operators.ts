@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connect';
 import { badRequest, conflict, forbidden, notFound, tooManyRequests, unauthorized } from '../http/errors';
-import { audited, type Actor } from './audit';
+import { audited, writeAudit, type Actor } from './audit';
 import { OPERATOR_ROLE_NAMES } from '@velmora/contract/labels';
 import { hashPassword, OPERATOR_COST, verifyPassword } from './passwords';
 import { matchTotp, newTotpSecret } from './totp';
@@ -175,14 +175,20 @@ export async function operatorLogin(db: Db, input: { username: string; password:
         .returning('failed_logins')
         .executeTakeFirstOrThrow();
       if (Number(row.failed_logins) >= MAX_FAILED_LOGINS) {
-        await trx.updateTable('operators').set({ locked_until: new Date(Date.now() + LOCK_MINUTES * 60000).toISOString(), failed_logins: 0 }).where('id', '=', op.id).execute();
+        const until = new Date(Date.now() + LOCK_MINUTES * 60000).toISOString();
+        await trx.updateTable('operators').set({ locked_until: until, failed_logins: 0 }).where('id', '=', op.id).execute();
+        await writeAudit(trx, { operatorId: null, name: 'system', address: input.address }, { action: 'operator.lock', target: `operator:${op.id}`, after: { lockedUntil: until, failedLogins: Number(row.failed_logins) } });
       }
     });
     throw unauthorized(21, LOGIN_REFUSED);
   }
   const token = randomBytes(32).toString('base64url');
-  await db.insertInto('operator_sessions').values({ operator_id: op.id, token_hash: sha256(token), address: input.address, created_at: now, last_used_at: now, ended_at: null }).execute();
-  return { token, account: { id: Number(op.id), username: op.username, name: op.name, role: op.role as OperatorRole } };
+  const account = { id: Number(op.id), username: op.username, name: op.name, role: op.role as OperatorRole };
+  await audited(db, { operatorId: account.id, name: account.username, address: input.address }, async (trx) => {
+    await trx.insertInto('operator_sessions').values({ operator_id: op.id, token_hash: sha256(token), address: input.address, created_at: now, last_used_at: now, ended_at: null }).execute();
+    return { result: undefined, audit: { action: 'operator.login', target: `operator:${account.id}` } };
+  });
+  return { token, account };
 }
 
 /** The operator of a session token; 401 when it is unknown, ended, idle too long or too old. */

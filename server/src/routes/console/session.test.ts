@@ -26,6 +26,12 @@ forEachDb('console sessions', (ctx) => {
     // and so is an older one
     expect((await loginRequest(ctx, op.username, totpCode(op.secret, step - 1))).statusCode).toBe(401);
     expect((await loginRequest(ctx, op.username, totpCode(op.secret, step + 1))).statusCode).toBe(200);
+    // the two logins, each once, from where they came
+    const logins = await ctx.db.selectFrom('audit_entries').select(['actor', 'address']).where('action', '=', 'operator.login').where('actor', '=', op.username).execute();
+    expect(logins).toEqual([
+      { actor: op.username, address: '127.0.0.1' },
+      { actor: op.username, address: '127.0.0.1' },
+    ]);
   });
 
   it(`should lock the account after ${MAX_FAILED_LOGINS} failures in a row, even against the right password and code`, async () => {
@@ -34,6 +40,10 @@ forEachDb('console sessions', (ctx) => {
     const locked = await loginRequest(ctx, op.username, totpCode(op.secret, totpStep()));
     expect(locked.statusCode).toBe(429);
     expect(locked.json().message).toMatch(/锁定/);
+    const id = (await ctx.db.selectFrom('operators').select('id').where('username', '=', op.username).executeTakeFirstOrThrow()).id;
+    expect(await ctx.db.selectFrom('audit_entries').select(['action', 'actor']).where('target', '=', `operator:${id}`).where('action', '!=', 'operator.create').execute()).toEqual([
+      { action: 'operator.lock', actor: 'system' },
+    ]);
     // operator:reset lifts it
     const { resetOperator } = await import('../../domain/operators');
     const { cliActor } = await import('../../domain/audit');
