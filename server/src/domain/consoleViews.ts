@@ -184,10 +184,10 @@ export async function orderDetail(db: Db, id: number) {
     .where('orders.id', '=', id)
     .executeTakeFirst();
   if (!r) throw notFound('订单不存在');
-  const [events, route, meals] = await Promise.all([
+  const [events, route, records] = await Promise.all([
     db.selectFrom('order_events').select(['created_at', 'from_status', 'to_status', 'event', 'actor']).where('order_id', '=', id).orderBy('id').execute(),
     db.selectFrom('coordinates').select(['fixed_at', 'longitude', 'latitude']).where('order_id', '=', id).orderBy('fixed_at').limit(2000).execute(),
-    db.selectFrom('meal_records').selectAll().where('order_id', '=', id).execute(),
+    orderRecords(db, id),
   ]);
   return {
     order: orderRow(r),
@@ -198,8 +198,26 @@ export async function orderDetail(db: Db, id: number) {
     steps: availableSteps({ status: Number(r.status), assess: Number(r.assess), started_at: r.started_at, completed_at: r.completed_at }),
     timeline: events.map((e) => ({ at: e.created_at, from: Number(e.from_status ?? 0), to: Number(e.to_status), event: e.event, actor: e.actor })),
     route: route.map((c) => ({ at: c.fixed_at, longitude: Number(c.longitude), latitude: Number(c.latitude) })),
-    records: meals.map((m) => ({ kind: 'meal', at: String((m as { created_at?: string }).created_at ?? ''), text: JSON.stringify(m) })),
+    records,
   };
+}
+
+/** What the provider recorded on an order: meals handed over, assessments, plans, the summary, journal days. */
+async function orderRecords(db: Db, orderId: number) {
+  const [meals, assessments, plan, summary, days] = await Promise.all([
+    db.selectFrom('meal_records').select(['meal', 'created_at']).where('order_id', '=', orderId).orderBy('id').execute(),
+    db.selectFrom('assess_records').select(['kind', 'total_score', 'care_level', 'submitted_at']).where('order_id', '=', orderId).orderBy('id').execute(),
+    db.selectFrom('treatment_plans').select(['doctor_1', 'doctor_2', 'images', 'updated_at']).where('order_id', '=', orderId).executeTakeFirst(),
+    db.selectFrom('care_summaries').select(['content', 'updated_at']).where('order_id', '=', orderId).executeTakeFirst(),
+    db.selectFrom('journal_days').select(['date', 'created_at']).where('order_id', '=', orderId).orderBy('date').execute(),
+  ]);
+  return [
+    ...meals.map((m) => ({ kind: '送餐确认', at: m.created_at, text: `第${m.meal}餐已送达` })),
+    ...assessments.map((a) => ({ kind: '评估', at: a.submitted_at, text: `总分${a.total_score}${a.care_level ? `，护理等级${a.care_level}` : ''}` })),
+    ...(plan ? [{ kind: '治疗方案', at: plan.updated_at, text: [plan.doctor_1, plan.doctor_2].filter(Boolean).join('；') || `${readTextList(plan.images).length}张图片` }] : []),
+    ...(summary ? [{ kind: '护理小结', at: summary.updated_at, text: summary.content }] : []),
+    ...days.map((d) => ({ kind: '护理日志', at: d.created_at, text: d.date })),
+  ];
 }
 
 const withdrawalQuery = (db: Db) =>

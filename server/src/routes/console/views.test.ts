@@ -45,6 +45,23 @@ forEachDb('console lists and records', (ctx) => {
     });
   });
 
+  it("should show an order's timeline, route and records, and only the steps its status allows", async () => {
+    const p = await ctx.createProvider();
+    const dispatcher = await operatorSession(ctx, 'dispatcher');
+    const at = new Date().toISOString();
+    const id = await ctx.createOrder({ status: 11, provider_id: p.id, started_at: at });
+    await ctx.db.insertInto('order_events').values({ order_id: id, from_status: 10, to_status: 11, event: 'start', actor: 'provider', created_at: at }).execute();
+    await ctx.db.insertInto('coordinates').values({ provider_id: p.id, order_id: id, fixed_at: at, longitude: 113.26, latitude: 23.13, received_at: at }).execute();
+    await ctx.db.insertInto('care_summaries').values({ order_id: id, provider_id: p.id, content: '老人精神好，按时服药', created_at: at, updated_at: at }).execute();
+    const d = (await consoleCall(ctx, dispatcher, 'GET', 'admin/orders/detail', { id })).json();
+    expect(d.timeline).toEqual([{ at, from: 10, to: 11, event: 'start', actor: 'provider' }]);
+    expect(d.route).toEqual([{ at, longitude: 113.26, latitude: 23.13 }]);
+    expect(d.records).toEqual([{ kind: '护理小结', at, text: '老人精神好，按时服药' }]);
+    expect(d.steps).not.toContain('confirm');
+    await ctx.db.updateTable('orders').set({ status: 12, completed_at: at }).where('id', '=', id).execute();
+    expect((await consoleCall(ctx, dispatcher, 'GET', 'admin/orders/detail', { id })).json().steps).toContain('confirm');
+  });
+
   it('should export a ledger as CSV whose texts a spreadsheet does not run as formulas', async () => {
     const p = await ctx.createProvider();
     await creditAdjustment(ctx.db, p.id, 5000, '=HYPERLINK("http://evil.example","点我")');
