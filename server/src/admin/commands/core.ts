@@ -77,7 +77,7 @@ export const coreCommands: AdminCommand[] = [
       const p = await providerOf(ctx, args);
       const decision = choice(args, 'decision', ['approve', 'reject'] as const);
       const remark = text(args, 'remark', { max: 200 });
-      if (decision === 'reject' && !remark) throw new UsageError('--remark is required when rejecting (the provider reads it)');
+      // a rejection needs a remark: the domain refuses one without
       await reviewQualification(ctx.db, p.id, decision, remark, ctx.actor);
       ctx.out(`provider ${p.id} (${p.mobile}): qualification ${decision === 'approve' ? 'approved' : 'rejected'}; a system message tells the provider`);
     },
