@@ -46,6 +46,23 @@ async function grab(token: string, orderId: number) {
 
 const audit = (action: string) => stack.db.selectFrom('audit_entries').select(['actor', 'target']).where('action', '=', action).execute();
 
+describe('operator console menu', () => {
+  it('should show each role only its own screens', async () => {
+    const menus: Record<string, string[]> = {};
+    for (const role of ['reviewer', 'dispatcher', 'finance', 'admin'] as const) {
+      const op = await openConsole(stack, role);
+      menus[role] = await op.page.getByRole('navigation', { name: '主菜单' }).getByRole('menuitem').allTextContents();
+      await op.close();
+    }
+    expect(menus).toEqual({
+      reviewer: ['待办概览', '服务者', '求职申请'],
+      dispatcher: ['待办概览', '服务者', '订单', '消息推送'],
+      finance: ['待办概览', '服务者', '资金'],
+      admin: ['待办概览', '操作日志', '版本发布', '操作员'],
+    });
+  });
+});
+
 describe('operator console roads', () => {
   it('reviewer: approves a registration made through the app, and the provider can grab', async () => {
     const kit = registrationKit({ app: stack.app, db: stack.db, auth: (t: string) => ({ UserAuth: t }) } as unknown as TestContext);
