@@ -207,6 +207,8 @@ export async function buildApp(config: AppConfig, deps: { db?: Db; requestLog?: 
       index: false,
       list: false,
       dotfiles: 'deny',
+      // the plugin's own Cache-Control would override ours
+      cacheControl: false,
       setHeaders: (res, path) => {
         res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : REVALIDATE);
       },
