@@ -64,6 +64,8 @@ const SCREENS: Array<[OperatorRole, string, ((w: ConsoleWindow) => Promise<void>
   ['admin', '操作日志'],
   ['admin', '版本发布'],
   ['admin', '操作员'],
+  ['admin', '平台设置'],
+  ['admin', '短信计数'],
 ];
 
 describe('axe-core on every console screen', () => {

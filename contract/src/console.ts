@@ -124,6 +124,8 @@ export const JobRow = Type.Object({
   certificates: Type.String(),
 });
 
+export const SettingRow = Type.Object({ key: Type.String(), label: Type.String(), value: Type.String() });
+
 export const consoleEndpoints = {
   'admin/session/login': post(ConsoleLoginBody, OperatorMe),
   'admin/session/logout': post(NoParams, Done),
@@ -152,6 +154,20 @@ export const consoleEndpoints = {
   'admin/editions/publish': post(
     Type.Object({ system: Type.Union([Type.Literal('android'), Type.Literal('ios')], { description: '系统' }), version: Text('版本号', 24, 1), link: Text('下载地址', 500, 1), note: Type.Optional(Text('更新说明', 500)) }),
     Type.Object({ id: Type.Integer() }),
+  ),
+
+  'admin/settings': get(NoParams, Type.Array(SettingRow)),
+  'admin/settings/update': post(Type.Object({ key: Text('设置项', 40, 1), value: Text('内容', 5000) }), Done),
+  'admin/sms/counters': get(
+    NoParams,
+    Type.Object({
+      smsDay: Type.Integer(),
+      smsDailyLimit: Type.Integer(),
+      limits: Type.Object({ smsPerDay: Type.Integer(), smsNumbersPerHour: Type.Integer(), checkedNumbersPerHour: Type.Integer(), failedNumbersPerHour: Type.Integer() }),
+      addresses: Type.Array(
+        Type.Object({ address: Type.String(), smsDay: Type.Integer(), smsNumbersHour: Type.Integer(), checkedNumbersHour: Type.Integer(), failedNumbersHour: Type.Integer() }),
+      ),
+    }),
   ),
 
   ...consoleOrderEndpoints,

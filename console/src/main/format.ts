@@ -44,5 +44,6 @@ export const ACTION_TEXT: Record<string, string> = {
   'operator.create': '创建操作员',
   'operator.reset': '重置操作员',
   'operator.login': '登录后台',
+  'setting.update': '修改设置',
   'operator.lock': '登录失败锁定',
 };

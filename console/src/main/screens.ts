@@ -23,6 +23,8 @@ export const SCREENS: Screen[] = [
   { path: 'audit', title: '操作日志', capability: 'admin', component: page(() => import('../pages/audit/audit.vue')) },
   { path: 'editions', title: '版本发布', capability: 'admin', component: page(() => import('../pages/editions/editions.vue')) },
   { path: 'operators', title: '操作员', capability: 'admin', component: page(() => import('../pages/operators/operators.vue')) },
+  { path: 'settings', title: '平台设置', capability: 'admin', component: page(() => import('../pages/settings/settings.vue')) },
+  { path: 'sms', title: '短信计数', capability: 'admin', component: page(() => import('../pages/sms/sms.vue')) },
 ];
 
 export const screensFor = (capabilities: string[]) => SCREENS.filter((s) => !s.capability || capabilities.includes(s.capability));

@@ -30,7 +30,7 @@ export const CAPABILITIES = {
   dispatch: ['dispatcher'],
   /** earnings, withdrawals, ledgers */
   money: ['finance'],
-  /** operators, app editions, text-message counters, the audit trail */
+  /** operators, app editions, platform settings, text-message counters, the audit trail */
   admin: ['admin'],
 } as const satisfies Record<string, readonly OperatorRole[]>;
 export type Capability = keyof typeof CAPABILITIES;

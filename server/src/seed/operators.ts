@@ -12,7 +12,7 @@ export const DEMO_OPERATORS: Array<{ username: string; role: OperatorRole; name:
   { username: 'reviewer', role: 'reviewer', name: '审核员 林静', label: '审核员（资质、人脸照片、求职申请）' },
   { username: 'dispatcher', role: 'dispatcher', name: '调度员 何军', label: '调度员（订单、订单池、消息、禁止抢单）' },
   { username: 'finance', role: 'finance', name: '财务 郑敏', label: '财务（结算、提现、账目）' },
-  { username: 'admin', role: 'admin', name: '管理员 吴涛', label: '管理员（操作员、版本、短信计数、操作日志）' },
+  { username: 'admin', role: 'admin', name: '管理员 吴涛', label: '管理员（操作员、版本、平台设置、短信计数、操作日志）' },
 ];
 
 /** Creates the demo operators that do not exist yet. */

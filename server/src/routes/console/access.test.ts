@@ -39,6 +39,9 @@ const ACCESS: Record<string, OperatorRole[]> = {
   'admin/operators/reset': A,
   'admin/editions': A,
   'admin/editions/publish': A,
+  'admin/settings': A,
+  'admin/settings/update': A,
+  'admin/sms/counters': A,
 };
 
 forEachDb('console access by role', (ctx) => {
@@ -69,6 +72,7 @@ forEachDb('console access by role', (ctx) => {
       'admin/operators/create': { username: `made${process.pid % 1000}r`, role: 'finance', password: 'another-pass-2027' },
       'admin/operators/reset': { username: resetTarget.username, password: 'reset-pass-20270' },
       'admin/editions/publish': { system: 'android', version: '9.9.9', link: 'https://example.com/velmora.apk' },
+      'admin/settings/update': { key: 'withdraw_remark', value: '1-3个工作日内到账' },
     };
     const sessions = new Map<OperatorRole, ConsoleSession>();
     for (const role of ALL) sessions.set(role, await operatorSession(ctx, role));

@@ -62,6 +62,23 @@ forEachDb('console lists and records', (ctx) => {
     expect((await consoleCall(ctx, dispatcher, 'GET', 'admin/orders/detail', { id })).json().steps).toContain('confirm');
   });
 
+  it("should change a platform setting by its rule and keep the value before in the trail", async () => {
+    const admin = await operatorSession(ctx, 'admin');
+    const set = (key: string, value: string) => consoleCall(ctx, admin, 'POST', 'admin/settings/update', { key, value });
+    expect((await set('invitation_bg_color', 'red')).statusCode).toBe(400);
+    expect((await set('sms_secret', 'x')).statusCode).toBe(400);
+    expect((await set('withdraw_remark', '长'.repeat(501))).statusCode).toBe(400);
+    expect((await set('withdraw_remark', '  两个工作日内到账  ')).statusCode).toBe(200);
+    expect((await set('withdraw_remark', '三个工作日内到账')).statusCode).toBe(200);
+    const list = (await consoleCall(ctx, admin, 'GET', 'admin/settings')).json();
+    expect(list.find((r: { key: string }) => r.key === 'withdraw_remark').value).toBe('三个工作日内到账');
+    const trail = await ctx.db.selectFrom('audit_entries').select(['before', 'after']).where('action', '=', 'setting.update').orderBy('id').execute();
+    expect(trail.map((r) => [JSON.parse(r.before!).value, JSON.parse(r.after!).value])).toEqual([
+      [null, '两个工作日内到账'],
+      ['两个工作日内到账', '三个工作日内到账'],
+    ]);
+  });
+
   it('should export a ledger as CSV whose texts a spreadsheet does not run as formulas', async () => {
     const p = await ctx.createProvider();
     await creditAdjustment(ctx.db, p.id, 5000, '=HYPERLINK("http://evil.example","点我")');
