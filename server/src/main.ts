@@ -119,8 +119,8 @@ async function announce(config: AppConfig, address: string) {
     }
   }
   // the last lines of the start: where to open the app, and how to log in
-  console.log(`Velmora server listening at ${shown}/ (API under ${shown}/sapi.php/)`);
   console.log(`operator console: ${shown}/admin/`);
+  console.log(`Velmora server listening at ${shown}/ (API under ${shown}/sapi.php/)`);
   if (config.demo) console.log(`demo login: ${DEMO_LOGIN} / ${config.demoPassword}`);
 }
 
