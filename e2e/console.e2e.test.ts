@@ -103,14 +103,16 @@ describe('operator console roads', () => {
     const form = page.getByRole('dialog', { name: '发布订单' });
     await form.getByLabel('订单标题').fill('术后居家康复照护');
     await form.getByLabel('服务地址').fill('越秀区农林下路 40 号');
+    await form.getByLabel('经度（GCJ-02）').fill('113.2875');
+    await form.getByLabel('纬度（GCJ-02）').fill('23.1302');
     await form.getByLabel('客户').fill('梁伯');
     await form.getByRole('button', { name: '发布' }).click();
     await page.getByText('订单已发布到订单池').waitFor();
     const row = page.getByRole('row', { name: /术后居家康复照护/ });
     await row.waitFor();
     await page.screenshot({ path: join(SHOTS, 'dispatcher-orders.png') });
-    const order = await stack.db.selectFrom('orders').select(['id', 'status']).where('title', '=', '术后居家康复照护').executeTakeFirstOrThrow();
-    expect(order.status).toBe(1);
+    const order = await stack.db.selectFrom('orders').select(['id', 'status', 'longitude', 'latitude']).where('title', '=', '术后居家康复照护').executeTakeFirstOrThrow();
+    expect(order).toMatchObject({ status: 1, longitude: 113.2875, latitude: 23.1302 });
 
     const { token } = await loginAs(stack, mobile);
     expect((await grab(token, order.id)).status).toBe(200);
