@@ -21,8 +21,9 @@ export const PublishOrderBody = Type.Object({
   city: Type.Optional(Type.String({ maxLength: 30, description: '城市' })),
   region: Type.Optional(Type.String({ maxLength: 30, description: '区县' })),
   address: Type.String({ minLength: 1, maxLength: 120, description: '服务地址' }),
-  longitude: Type.Optional(Type.Number({ minimum: -180, maximum: 180, description: '经度' })),
-  latitude: Type.Optional(Type.Number({ minimum: -90, maximum: 90, description: '纬度' })),
+  /** the client's door (GCJ-02): a service's start is checked against it */
+  longitude: Type.Number({ minimum: -180, maximum: 180, description: '经度' }),
+  latitude: Type.Number({ minimum: -90, maximum: 90, description: '纬度' }),
   clientName: Type.String({ minLength: 1, maxLength: 30, description: '客户' }),
   assess: Type.Optional(Type.Boolean()),
   journal: Type.Optional(Type.Boolean()),

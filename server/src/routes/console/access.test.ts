@@ -61,7 +61,7 @@ forEachDb('console access by role', (ctx) => {
       'admin/providers/unbar': { id: provider.id },
       'admin/messages/send': { providerId: provider.id, content: '请补充健康证' },
       'admin/orders/detail': { id: orderId },
-      'admin/orders/publish': { title: '居家护理', serviceRole: 3, type: 2, totalFen: 12000, providerFen: 9600, begin: new Date(Date.now() + 86400000).toISOString(), hours: 2, address: '中山五路 219 号', clientName: '陈伯' },
+      'admin/orders/publish': { title: '居家护理', serviceRole: 3, type: 2, totalFen: 12000, providerFen: 9600, begin: new Date(Date.now() + 86400000).toISOString(), hours: 2, address: '中山五路 219 号', longitude: 113.27, latitude: 23.13, clientName: '陈伯' },
       'admin/orders/step': { id: orderId, step: 'cancel' },
       'admin/withdrawals/pay': { id: 999999 },
       'admin/withdrawals/refuse': { id: 999999 },

@@ -23,7 +23,7 @@ forEachDb('audit trail', (ctx) => {
     await ok(consoleCall(ctx, dispatcher, 'POST', 'admin/messages/send', { providerId: p.id, content: '欢迎加入' }));
     const published = await ok(
       consoleCall(ctx, dispatcher, 'POST', 'admin/orders/publish', {
-        title: '助浴服务', serviceRole: 3, type: 2, totalFen: 15000, providerFen: 12000, begin: new Date(Date.now() + 2 * 86400000).toISOString(), hours: 2, address: '东风中路 300 号', clientName: '黄婆婆',
+        title: '助浴服务', serviceRole: 3, type: 2, totalFen: 15000, providerFen: 12000, begin: new Date(Date.now() + 2 * 86400000).toISOString(), hours: 2, address: '东风中路 300 号', longitude: 113.28, latitude: 23.13, clientName: '黄婆婆',
       }),
     );
     await ctx.db.updateTable('orders').set({ status: 12, provider_id: p.id, started_at: new Date().toISOString(), completed_at: new Date().toISOString() }).where('id', '=', published.id).execute();

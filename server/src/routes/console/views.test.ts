@@ -98,7 +98,7 @@ forEachDb('console lists and records', (ctx) => {
     const dispatcher = await operatorSession(ctx, 'dispatcher');
     const finance = await operatorSession(ctx, 'finance');
     const p = await ctx.createProvider();
-    const order = { title: '居家护理', serviceRole: 3, type: 2, totalFen: 12000, providerFen: 9600, begin: new Date(Date.now() + 86400000).toISOString(), hours: 2, address: '中山五路 219 号', clientName: '陈伯' };
+    const order = { title: '居家护理', serviceRole: 3, type: 2, totalFen: 12000, providerFen: 9600, begin: new Date(Date.now() + 86400000).toISOString(), hours: 2, address: '中山五路 219 号', longitude: 113.27, latitude: 23.13, clientName: '陈伯' };
     const count = async () => Promise.all((['orders', 'ledger_entries', 'audit_entries', 'messages'] as const).map(async (t) => Number((await ctx.db.selectFrom(t).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)));
     const before = await count();
     const cases: Array<[string, typeof dispatcher, string, Record<string, unknown>]> = [
@@ -107,6 +107,8 @@ forEachDb('console lists and records', (ctx) => {
       ['a negative price', dispatcher, 'admin/orders/publish', { ...order, totalFen: -1 }],
       ['a start that is no time', dispatcher, 'admin/orders/publish', { ...order, begin: 'tomorrow morning' }],
       ['an unknown identity', dispatcher, 'admin/orders/publish', { ...order, serviceRole: 7 }],
+      ['no coordinates', dispatcher, 'admin/orders/publish', { ...order, longitude: undefined }],
+      ['a latitude off the globe', dispatcher, 'admin/orders/publish', { ...order, latitude: 91 }],
       ['a fractional amount', finance, 'admin/earnings/credit', { providerId: p.id, amountFen: 10.5 }],
       ['a zero amount', finance, 'admin/earnings/credit', { providerId: p.id, amountFen: 0 }],
       ['an amount past any balance', finance, 'admin/earnings/credit', { providerId: p.id, amountFen: 1e309 }],
