@@ -7,6 +7,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { closeBrowser, front, loginAs, nav, openPhone, ROOT, startStack, waitForRoute, type Stack } from './harness';
 import { openConsole } from './consoleKit';
 import { registrationKit } from '../server/src/routes/qualifications.testkit';
@@ -42,6 +43,12 @@ async function grab(token: string, orderId: number) {
   if (check.status !== 200) return check;
   const face = await api('common/base64_upload', token, { file: `data:image/png;base64,${makePng(8, 8).toString('base64')}` });
   return api('OrderPlatformHandle/orderbattle', token, { orderid: String(orderId), checkface: String(face.body.link) });
+}
+
+/** A screenshot once the screen's transitions have ended. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
 const audit = (action: string) => stack.db.selectFrom('audit_entries').select(['actor', 'target']).where('action', '=', action).execute();
@@ -82,7 +89,7 @@ describe('operator console roads', () => {
     const drawer = page.getByRole('dialog');
     await drawer.getByText('身份证识别结果').waitFor();
     await expect.poll(() => drawer.locator('figure').count()).toBeGreaterThanOrEqual(5);
-    await page.screenshot({ path: join(SHOTS, 'reviewer-detail.png') });
+    await shot(page, 'reviewer-detail');
     await drawer.getByRole('button', { name: '通过审核' }).click();
     await page.getByRole('dialog', { name: '请确认' }).getByRole('button', { name: '确定' }).click();
     await page.getByText('已通过审核').waitFor();
@@ -110,7 +117,7 @@ describe('operator console roads', () => {
     await page.getByText('订单已发布到订单池').waitFor();
     const row = page.getByRole('row', { name: /术后居家康复照护/ });
     await row.waitFor();
-    await page.screenshot({ path: join(SHOTS, 'dispatcher-orders.png') });
+    await shot(page, 'dispatcher-orders');
     const order = await stack.db.selectFrom('orders').select(['id', 'status', 'longitude', 'latitude']).where('title', '=', '术后居家康复照护').executeTakeFirstOrThrow();
     expect(order).toMatchObject({ status: 1, longitude: 113.2875, latitude: 23.1302 });
 
@@ -157,7 +164,8 @@ describe('operator console roads', () => {
     await page.getByText('已标记打款').waitFor();
     await page.getByRole('radiogroup', { name: '提现状态' }).getByText('已提现').click();
     await expect.poll(() => page.getByRole('row', { name: /fengyq@example\.com/ }).textContent()).toContain('已提现');
-    await page.screenshot({ path: join(SHOTS, 'finance-paid.png') });
+    await expect.poll(() => page.getByRole('radio', { name: '已提现' }).isChecked()).toBe(true);
+    await shot(page, 'finance-paid');
     await op.close();
 
     await nav(app, 'navigateTo', '/pages/postal/history/history');
