@@ -10,6 +10,7 @@ import { centreEndpoints } from './centre';
 import { recordEndpoints } from './records';
 import { catalogueEndpoints } from './catalogue';
 import { qualificationEndpoints } from './qualifications';
+import { consoleEndpoints } from './console';
 
 /**
  * Every endpoint of the API server, keyed by its path as the app calls it (the server
@@ -31,6 +32,7 @@ export const api = {
   ...recordEndpoints,
   ...catalogueEndpoints,
   ...qualificationEndpoints,
+  ...consoleEndpoints,
 } as const satisfies Record<string, Endpoint>;
 
 export type Api = typeof api;

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
@@ -212,6 +212,25 @@ export async function buildApp(config: AppConfig, deps: { db?: Db; requestLog?: 
       res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
     },
   });
+  if (existsSync(resolve(config.consoleDir, 'index.html'))) {
+    // the operator console: its own page and files, the same policy as the app's page
+    await app.register(fastifyStatic, {
+      root: config.consoleDir,
+      prefix: '/admin/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      // the plugin's own Cache-Control would override ours
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : REVALIDATE);
+      },
+    });
+    // its page (screens are addressed after the #); "/admin" too, the router ignores the slash
+    const consolePage = readFileSync(resolve(config.consoleDir, 'index.html'), 'utf8');
+    app.get('/admin/', (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).send(consolePage));
+  }
   if (existsSync(SEED_STATIC_DIR)) {
     await app.register(fastifyStatic, {
       root: SEED_STATIC_DIR,

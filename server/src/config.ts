@@ -57,6 +57,8 @@ export interface AppConfig {
   demo: boolean;
   /** Password of every demo account. */
   demoPassword: string;
+  /** Password of every demo operator of the console (at least 10 characters). */
+  demoOperatorPassword: string;
   /** Customer-service telephone number shown by the app. */
   serviceTel: string;
   /** Origins allowed to call the API from a browser or WebView. */
@@ -67,6 +69,10 @@ export interface AppConfig {
   bodyLimit: number;
   /** Folder of the built app served at "/" (absent folder: not served). */
   appDir: string;
+  /** Folder of the built operator console served at "/admin/" (absent folder: not served). */
+  consoleDir: string;
+  /** Minutes after which an operator's unused console session ends. */
+  operatorIdleMinutes: number;
   /**
    * The server's log: "short" one line per failed or slow request; a pino level ("info",
    * "debug", …) Fastify's full JSON log of every request; "silent" nothing.
@@ -169,6 +175,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     publicBaseUrl: text(env, 'PUBLIC_BASE_URL', '').replace(/\/+$/, ''),
     demo: flag(env, 'DEMO', true),
     demoPassword: text(env, 'DEMO_PASSWORD', 'velmora123'),
+    demoOperatorPassword: text(env, 'DEMO_OPERATOR_PASSWORD', 'velmora-console'),
     serviceTel: text(env, 'SERVICE_TEL', '400-800-6688'),
     corsOrigins: text(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS.join(','))
       .split(',')
@@ -177,6 +184,8 @@ export function loadConfig(env: Env = process.env): AppConfig {
     tzOffsetMinutes: int(env, 'TZ_OFFSET', 480, -720, 840),
     bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
     appDir: resolve(text(env, 'APP_DIR', resolve(serverRoot, '..', 'app', 'dist'))),
+    consoleDir: resolve(text(env, 'CONSOLE_DIR', resolve(serverRoot, '..', 'console', 'dist'))),
+    operatorIdleMinutes: int(env, 'OPERATOR_IDLE_MINUTES', 30, 1, 24 * 60),
     logLevel: text(env, 'LOG_LEVEL', 'short'),
     sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
     trustProxy: flag(env, 'TRUST_PROXY', false),

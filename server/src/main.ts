@@ -7,6 +7,7 @@ import { seedDemoIfEmpty } from './seed';
 import { keepDemoPoolFresh } from './seed/pool';
 import { serveMetricsPort } from './http/monitoring';
 import { readyToStart, runSummary } from './productionCheck';
+import { demoOperatorLines, seedDemoOperators } from './seed/operators';
 
 /** The demo account the README and the start name first: the home carer with orders in every status. */
 const DEMO_LOGIN = '13800000003';
@@ -30,6 +31,7 @@ async function main() {
   if (config.demo && alone) {
     const seeded = await seedDemoIfEmpty(app.db, config);
     if (seeded) console.log('demo data seeded into the empty database');
+    await seedDemoOperators(app.db, config);
   }
   // a demo left running for days keeps offering orders to grab (never outside demo mode)
   const keeper = keepDemoPoolFresh(app.db, config.demo && alone, app.log);
@@ -53,6 +55,7 @@ async function primary(config: AppConfig) {
   const db = createDb(config);
   await migrateToLatest(db);
   if (config.demo && (await seedDemoIfEmpty(db, config))) console.log('demo data seeded into the empty database');
+  if (config.demo) await seedDemoOperators(db, config);
   const keeper = keepDemoPoolFresh(db, config.demo, { info: (_o, msg) => console.log(msg), error: (o, msg) => console.error(msg, o) });
 
   let stopping = false;
@@ -113,8 +116,16 @@ async function announce(config: AppConfig, address: string) {
     const { DEMO_ACCOUNTS } = await import('./seed/accounts');
     console.log(`demo mode: every demo account's password is "${config.demoPassword}" (DEMO_PASSWORD)`);
     for (const a of DEMO_ACCOUNTS) console.log(`  ${a.mobile}  ${a.label}`);
+    const db = createDb(config);
+    try {
+      console.log(`demo operators of the console: password "${config.demoOperatorPassword}" (DEMO_OPERATOR_PASSWORD), and a TOTP code of the secret below`);
+      for (const line of await demoOperatorLines(db)) console.log(line);
+    } finally {
+      await db.destroy();
+    }
   }
   // the last lines of the start: where to open the app, and how to log in
+  console.log(`operator console: ${shown}/admin/`);
   console.log(`Velmora server listening at ${shown}/ (API under ${shown}/sapi.php/)`);
   if (config.demo) console.log(`demo login: ${DEMO_LOGIN} / ${config.demoPassword}`);
 }

@@ -3,6 +3,7 @@ import { createDb } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
 import { setLocalOffset } from '../domain/time';
 import { ApiError } from '../http/errors';
+import { cliActor } from '../domain/audit';
 import { parseArgs, terminalLine, UsageError, type AdminContext } from './command';
 import { commands } from './commands';
 
@@ -40,7 +41,7 @@ export async function runCli(argv: string[], out: (l: string) => void = console.
   const db = createDb(config);
   try {
     await migrateToLatest(db);
-    const ctx: AdminContext = { db, config, out: (line) => out(terminalLine(line)) };
+    const ctx: AdminContext = { db, config, out: (line) => out(terminalLine(line)), actor: cliActor(env.USER || env.LOGNAME) };
     await command.run(ctx, args);
     return 0;
   } catch (e) {

@@ -1,6 +1,7 @@
 import type { AppConfig } from '../config';
 import type { Db } from '../db/connect';
 import { visible } from '../domain/plainText';
+import type { Actor } from '../domain/audit';
 
 /**
  * What a command gets to work with: the database and settings of the server, and its output:
@@ -10,6 +11,8 @@ export interface AdminContext {
   db: Db;
   config: AppConfig;
   out: (line: string | readonly unknown[]) => void;
+  /** who the audit trail names for the command's acts */
+  actor: Actor;
 }
 
 /**

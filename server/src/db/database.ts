@@ -46,6 +46,9 @@ import type { WithdrawAmountTable } from './tables/withdraw_amounts.table';
 import type { JobApplicationTable } from './tables/job_applications.table';
 import type { FaceReadingTable } from './tables/face_readings.table';
 import type { ProviderFaceTable } from './tables/provider_faces.table';
+import type { OperatorTable } from './tables/operators.table';
+import type { OperatorSessionTable } from './tables/operator_sessions.table';
+import type { AuditEntryTable } from './tables/audit_entries.table';
 
 /** Every table of the system; Kysely<Database> is the typed query builder. */
 export interface Database {
@@ -97,4 +100,7 @@ export interface Database {
   job_applications: JobApplicationTable;
   face_readings: FaceReadingTable;
   provider_faces: ProviderFaceTable;
+  operators: OperatorTable;
+  operator_sessions: OperatorSessionTable;
+  audit_entries: AuditEntryTable;
 }

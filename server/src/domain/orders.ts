@@ -1,3 +1,4 @@
+import { ORDER_STATUS_TEXT } from '@velmora/contract/labels';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/database';
 import type { OrderUpdate } from '../db/tables/orders.table';
@@ -48,19 +49,7 @@ export const ORDER_STATUS = {
 export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS];
 
 /** The status texts the app shows (`com_status_str`). */
-export const STATUS_TEXT: Record<number, string> = {
-  1: '待接单',
-  4: '已完成',
-  5: '退款中',
-  6: '已退款',
-  7: '已取消',
-  8: '已超时',
-  10: '待服务',
-  11: '服务中',
-  12: '待确认',
-  16: '评估中',
-  17: '待支付余额',
-};
+export const STATUS_TEXT = ORDER_STATUS_TEXT;
 
 export const statusText = (status: number) => STATUS_TEXT[status] ?? '';
 

@@ -25,10 +25,13 @@ export function checkPasswordRule(password: unknown): string {
   return password as string;
 }
 
-export async function hashPassword(password: string): Promise<string> {
+/** scrypt cost of the platform's operators: 2^17 × 8 (128 MiB per hash), their accounts reach everyone's data. */
+export const OPERATOR_COST = 2 ** 17;
+
+export async function hashPassword(password: string, cost = N): Promise<string> {
   const salt = randomBytes(16);
-  const hash = await scrypt(password, salt, KEYLEN, { N, r: R, p: P });
-  return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
+  const hash = await scrypt(password, salt, KEYLEN, { N: cost, r: R, p: P, maxmem: 256 * cost * R + 1024 * 1024 });
+  return ['scrypt', cost, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
 /** True when the password matches the stored hash; false for a missing or malformed hash. */

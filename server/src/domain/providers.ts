@@ -1,3 +1,4 @@
+import { SERVICE_ROLE_NAMES } from '@velmora/contract/labels';
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/connect';
 import { findProviderByInviteCode, insertProvider } from '../db/repositories/providers';
@@ -7,7 +8,7 @@ import { addDays, nowIso } from './time';
 
 /** Service identities (the first element of a provider's `role` list). */
 export const ROLES = { meal: 2, carer: 3, therapist: 4, doctor: 5, nurse: 6 } as const;
-export const ROLE_NAMES: Record<number, string> = { 2: '送餐员', 3: '家护师', 4: '康复师', 5: '医生', 6: '护士' };
+export const ROLE_NAMES: Readonly<Record<number, string>> = SERVICE_ROLE_NAMES;
 export const isRole = (n: unknown): n is number => typeof n === 'number' && n in ROLE_NAMES;
 
 /** Qualification review states kept on the provider. */

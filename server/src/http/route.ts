@@ -6,8 +6,8 @@ export type ApiRequestOf<P extends ApiPath> = FastifyRequest<Api[P]['method'] ex
 
 export type ApiHandler<P extends ApiPath> = (req: ApiRequestOf<P>, reply: FastifyReply) => Promise<ApiAnswer<P>> | ApiAnswer<P>;
 
-/** Route options a contract entry does not carry: rate limits, body limits. */
-export type RouteExtras = Pick<RouteShorthandOptions, 'config' | 'bodyLimit'>;
+/** Route options a contract entry does not carry: rate limits, body limits, checks before validation. */
+export type RouteExtras = Pick<RouteShorthandOptions, 'config' | 'bodyLimit' | 'preValidation'>;
 
 /**
  * Registers the route of one contract entry: its verb and path, its parameter schema for

@@ -15,6 +15,7 @@ import invitations from './invitations';
 import records from './records';
 import catalogue from './catalogue';
 import qualifications from './qualifications';
+import consoleRoutes from './console';
 
 /** Every route module, registered under /sapi.php (add one import and one entry per module). */
-export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [common, push, login, sms, documents, pool, user, upload, orders, messages, orderTotals, withdraw, invitations, records, catalogue, qualifications];
+export const routeModules: Array<(app: FastifyInstance) => Promise<void>> = [common, push, login, sms, documents, pool, user, upload, orders, messages, orderTotals, withdraw, invitations, records, catalogue, qualifications, consoleRoutes];

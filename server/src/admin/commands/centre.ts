@@ -1,6 +1,6 @@
 import type { AdminCommand } from '../command';
 import { UsageError, text } from '../command';
-import { balances, settleEarnings } from '../../domain/ledger';
+import { settleProviderEarnings } from '../../domain/platformMoney';
 import { fenToYuan } from '../../domain/money';
 import { orderOf, providerOf } from './lookups';
 
@@ -18,10 +18,8 @@ export const centreCommands: AdminCommand[] = [
         if (o.provider_id !== p.id) throw new UsageError(`order ${ref} is not provider ${p.id}'s`);
         orderId = o.id;
       }
-      const fen = await settleEarnings(ctx.db, p.id, orderId);
-      if (fen === 0) throw new UsageError(`provider ${p.id} has no unsettled earnings${ref ? ` of order ${ref}` : ''}`);
-      const b = await balances(ctx.db, p.id);
-      ctx.out(`settled ${fenToYuan(fen)} yuan for provider ${p.id}; withdrawable now ${fenToYuan(b.withdrawableFen)} yuan`);
+      const { fen, withdrawableFen } = await settleProviderEarnings(ctx.db, ctx.actor, p.id, orderId);
+      ctx.out(`settled ${fenToYuan(fen)} yuan for provider ${p.id}; withdrawable now ${fenToYuan(withdrawableFen)} yuan`);
     },
   },
 ];

@@ -1,16 +1,16 @@
-import type { Transaction } from 'kysely';
 import type { AdminCommand, AdminContext, ParsedArgs } from '../command';
 import { UsageError, choice, flag, integer, text } from '../command';
 import { findProviderByMobile } from '../../db/repositories/providers';
 import { ApiError } from '../../http/errors';
-import type { Database } from '../../db/database';
-import { addMessage, MESSAGE_TYPE, pushMessage, type NewMessage } from '../../domain/messages';
-import { balances, creditAdjustment, creditOrderEarnings, decideWithdrawal, lockBalance, WITHDRAWAL_STATUS } from '../../domain/ledger';
+import { WITHDRAWAL_STATUS } from '../../domain/ledger';
 import { fenToYuan, parseYuan } from '../../domain/money';
-import { applyOrderEvent, statusText, type OrderEvent } from '../../domain/orders';
-import { publishOrder, reviewQualification } from '../../domain/platformOps';
+import { statusText } from '../../domain/orders';
+import { EDITION_SYSTEMS, publishEdition, publishOrder, reviewQualification, sendProviderMessage } from '../../domain/platformOps';
+import { creditProviderEarnings, decideProviderWithdrawal } from '../../domain/platformMoney';
+import { operatorOrderStep, type OrderStep } from '../../domain/platformOrders';
 import { createProviderAccount, isRole, QUALIFICATION, ROLE_NAMES } from '../../domain/providers';
 import { checkPasswordRule } from '../../domain/passwords';
+import { audited } from '../../domain/audit';
 import { formatLocal, parseLocal } from '../../domain/time';
 import { mobileOf, orderOf, providerOf } from './lookups';
 import { pushFromCli } from './push';
@@ -25,28 +25,12 @@ function amountOf(args: ParsedArgs, name: string, opts: { required?: boolean; fa
   return fen;
 }
 
-type OrderRef = Awaited<ReturnType<typeof orderOf>>;
-
-/**
- * Changes an order in one transaction and stores the order notice `change` names for the
- * order's provider; once committed, the notice is pushed to his phone (it opens the order).
- */
-async function changeOrder<T>(ctx: AdminContext, o: OrderRef, change: (trx: Transaction<Database>) => Promise<{ result: T; notice: string }>): Promise<T> {
-  const { result, message } = await ctx.db.transaction().execute(async (trx) => {
-    const { result, notice } = await change(trx);
-    if (!o.provider_id) return { result, message: null };
-    const msg: NewMessage = { providerId: o.provider_id, type: MESSAGE_TYPE.order, orderId: o.id, content: `订单${o.sn}（${o.title}）${notice}` };
-    return { result, message: { msg, id: await addMessage(trx, msg) } };
-  });
-  if (message) await pushFromCli(ctx, (push) => pushMessage(push, message.msg, message.id));
-  return result;
-}
-
-async function move(ctx: AdminContext, args: ParsedArgs, event: OrderEvent, notice: string) {
+/** Moves an order for its client; the order's provider gets an order notice pushed to his phone. */
+async function move(ctx: AdminContext, args: ParsedArgs, step: OrderStep) {
   const o = await orderOf(ctx, args);
-  const status = await changeOrder(ctx, o, async (trx) => ({ result: await applyOrderEvent(trx, o, event, 'operator'), notice }));
-  ctx.out(`order ${o.id} (${o.sn}): ${o.status} ${statusText(o.status)} -> ${status} ${statusText(status)}`);
-  return { order: o, status };
+  const r = await pushFromCli(ctx, (push) => operatorOrderStep(ctx.db, ctx.actor, o.id, step, push));
+  ctx.out(`order ${o.id} (${o.sn}): ${r.from} ${statusText(r.from)} -> ${r.to} ${statusText(r.to)}`);
+  return r;
 }
 
 export const coreCommands: AdminCommand[] = [
@@ -65,7 +49,11 @@ export const coreCommands: AdminCommand[] = [
       }
       if (await findProviderByMobile(ctx.db, mobile)) throw new UsageError(`a provider with mobile ${mobile} exists already`);
       const approved = args.options.approved === undefined ? true : flag(args, 'approved');
-      const id = await createProviderAccount(ctx.db, { mobile, role, password, approved, nickname: text(args, 'name', { max: 30 }) || undefined });
+      const nickname = text(args, 'name', { max: 30 }) || undefined;
+      const id = await audited(ctx.db, ctx.actor, async (trx) => {
+        const id = await createProviderAccount(trx, { mobile, role, password, approved, nickname });
+        return { result: id, audit: { action: 'provider.create', target: `provider:${id}`, after: { mobile, role, approved, nickname: nickname ?? null } } };
+      });
       ctx.out(`created provider ${id}: ${mobile}, ${ROLE_NAMES[role]}, qualification ${approved ? 'approved' : 'under review'}`);
     },
   },
@@ -95,9 +83,9 @@ export const coreCommands: AdminCommand[] = [
       const p = await providerOf(ctx, args);
       const decision = choice(args, 'decision', ['approve', 'reject'] as const);
       const remark = text(args, 'remark', { max: 200 });
-      if (decision === 'reject' && !remark) throw new UsageError('--remark is required when rejecting (the provider reads it)');
+      // a rejection needs a remark: the domain refuses one without
       const face = describeFace((await faceReport(ctx.db, p.id, storedNameOf(p.face))).profileFace);
-      const { referenceFace } = await reviewQualification(ctx.db, p.id, decision, remark);
+      const { referenceFace } = await reviewQualification(ctx.db, p.id, decision, remark, ctx.actor);
       ctx.out(`provider ${p.id} (${p.mobile}): qualification ${decision === 'approve' ? 'approved' : 'rejected'}; a system message tells the provider`);
       ctx.out(`face of the review: ${face}`);
       if (decision === 'approve') {
@@ -147,7 +135,7 @@ export const coreCommands: AdminCommand[] = [
         assess: flag(args, 'assess'),
         journal: flag(args, 'journal'),
         clientName: text(args, 'client', { fallback: '平台客户', max: 30 }),
-      });
+      }, ctx.actor);
       const o = await ctx.db.selectFrom('orders').select(['sn', 'begintime']).where('id', '=', id).executeTakeFirstOrThrow();
       ctx.out(`published order ${id} (${o.sn}) for ${ROLE_NAMES[role]}, ${fenToYuan(price)} yuan, starting ${formatLocal(o.begintime)}`);
     },
@@ -158,12 +146,8 @@ export const coreCommands: AdminCommand[] = [
     usage: '--order <id or order number>',
     async run(ctx, args) {
       const o = await orderOf(ctx, args);
-      const credited = await changeOrder(ctx, o, async (trx) => {
-        await applyOrderEvent(trx, o, { type: 'confirm' }, 'client', { progress: 5 });
-        const fen = await creditOrderEarnings(trx, o.id);
-        return { result: fen, notice: `客户已确认完成，收入${fenToYuan(fen)}元待平台结算` };
-      });
-      ctx.out(`order ${o.id} (${o.sn}) confirmed; ${fenToYuan(credited)} yuan credited to provider ${o.provider_id}, unsettled until earnings:settle`);
+      const r = await pushFromCli(ctx, (push) => operatorOrderStep(ctx.db, ctx.actor, o.id, 'confirm', push));
+      ctx.out(`order ${o.id} (${o.sn}) confirmed; ${fenToYuan(r.creditedFen)} yuan credited to provider ${o.provider_id}, unsettled until earnings:settle`);
     },
   },
   {
@@ -172,9 +156,7 @@ export const coreCommands: AdminCommand[] = [
     usage: '--order <id or order number> --step request|accept|refuse',
     async run(ctx, args) {
       const step = choice(args, 'step', ['request', 'accept', 'refuse'] as const);
-      const event: OrderEvent = { type: step === 'request' ? 'requestRefund' : step === 'accept' ? 'refund' : 'refuseRefund' };
-      const notice = { request: '客户已申请退款', accept: '已退款', refuse: '退款申请未通过，请继续服务' }[step];
-      await move(ctx, args, event, notice);
+      await move(ctx, args, ({ request: 'refundRequest', accept: 'refundAccept', refuse: 'refundRefuse' } as const)[step]);
     },
   },
   {
@@ -182,8 +164,7 @@ export const coreCommands: AdminCommand[] = [
     summary: 'cancel an order for the client, or mark it timed out (--timeout)',
     usage: '--order <id or order number> [--timeout]',
     async run(ctx, args) {
-      const timeout = flag(args, 'timeout');
-      await move(ctx, args, { type: timeout ? 'timeOut' : 'cancel' }, timeout ? '已超时关闭' : '已被客户取消');
+      await move(ctx, args, flag(args, 'timeout') ? 'timeout' : 'cancel');
     },
   },
   {
@@ -196,7 +177,7 @@ export const coreCommands: AdminCommand[] = [
       const order = args.options.order !== undefined ? await orderOf(ctx, args) : null;
       // an order notice tells the provider about his own order, never about another's
       if (order && Number(order.provider_id) !== p.id) throw new UsageError(`order ${order.sn} is not an order of provider ${p.id}`);
-      const id = await addMessage(ctx.db, { providerId: p.id, type: order ? MESSAGE_TYPE.order : MESSAGE_TYPE.system, orderId: order?.id, content });
+      const id = await sendProviderMessage(ctx.db, ctx.actor, { providerId: p.id, content, orderId: order?.id });
       ctx.out(`message ${id} stored for provider ${p.id} (${order ? `order notice of ${order.sn}` : 'system message'})`);
     },
   },
@@ -209,13 +190,8 @@ export const coreCommands: AdminCommand[] = [
       const fen = parseYuan(args.options.amount);
       if (fen === null || fen === 0) throw new UsageError('--amount must be a non-zero amount in yuan such as 50 or 50.00');
       const note = text(args, 'note', { fallback: '平台调整', max: 100 });
-      await ctx.db.transaction().execute(async (trx) => {
-        await lockBalance(trx, p.id);
-        if (fen < 0 && (await balances(trx, p.id)).withdrawableFen + fen < 0) throw new UsageError('the correction is larger than the withdrawable amount');
-        await creditAdjustment(trx, p.id, fen, note);
-      });
-      const b = await balances(ctx.db, p.id);
-      ctx.out(`credited ${fenToYuan(fen)} yuan to provider ${p.id}; withdrawable now ${fenToYuan(b.withdrawableFen)} yuan`);
+      const withdrawable = await creditProviderEarnings(ctx.db, ctx.actor, p.id, fen, note);
+      ctx.out(`credited ${fenToYuan(fen)} yuan to provider ${p.id}; withdrawable now ${fenToYuan(withdrawable)} yuan`);
     },
   },
   {
@@ -242,16 +218,9 @@ export const coreCommands: AdminCommand[] = [
       usage: decision === 'pay' ? '--id <withdrawal id>' : '--id <withdrawal id> [--remark <text>]',
       async run(ctx, args) {
         const id = integer(args, 'id', { required: true, min: 1 });
-        const w = await ctx.db.selectFrom('withdrawals').select(['provider_id', 'amount_fen', 'status']).where('id', '=', id).executeTakeFirst();
-        if (!w) throw new UsageError(`no withdrawal ${id}`);
         const remark = text(args, 'remark', { max: 200 });
-        if (!(await decideWithdrawal(ctx.db, id, decision, remark))) throw new UsageError(`withdrawal ${id} is not under review`);
-        await addMessage(ctx.db, {
-          providerId: w.provider_id,
-          type: MESSAGE_TYPE.system,
-          content: decision === 'pay' ? `您的提现${fenToYuan(w.amount_fen)}元已打款` : `您的提现${fenToYuan(w.amount_fen)}元未通过审核${remark ? `：${remark}` : ''}，金额已退回可提现余额`,
-        });
-        ctx.out(`withdrawal ${id} of ${fenToYuan(w.amount_fen)} yuan ${decision === 'pay' ? 'paid out' : 'refused'}`);
+        const w = await decideProviderWithdrawal(ctx.db, ctx.actor, id, decision, remark);
+        ctx.out(`withdrawal ${id} of ${fenToYuan(w.amountFen)} yuan ${decision === 'pay' ? 'paid out' : 'refused'}`);
       },
     }),
   ),
@@ -272,15 +241,10 @@ export const coreCommands: AdminCommand[] = [
     summary: 'publish a new app edition (the version check offers it to older apps)',
     usage: '--system android|ios --version <x.y.z> --link <download address> [--note <text>]',
     async run(ctx, args) {
-      const system = choice(args, 'system', ['android', 'ios'] as const);
+      const system = choice(args, 'system', EDITION_SYSTEMS);
       const version = text(args, 'version', { required: true });
-      if (!/^[0-9]{1,5}(\.[0-9]{1,5}){0,3}$/.test(version)) throw new UsageError('--version must look like 3.1.0');
       const link = text(args, 'link', { required: true, max: 500 });
-      if (!/^https?:\/\/\S+$/.test(link)) throw new UsageError('--link must be an http(s) address');
-      await ctx.db
-        .insertInto('editions')
-        .values({ system, hybrid: 'server', version, link, note: text(args, 'note', { max: 500 }), created_at: new Date().toISOString() })
-        .execute();
+      await publishEdition(ctx.db, ctx.actor, { system, version, link, note: text(args, 'note', { max: 500 }) });
       ctx.out(`edition ${version} for ${system} published at ${link}`);
     },
   },

@@ -1,8 +1,8 @@
 import type { AdminCommand } from '../command';
 import { integer, text } from '../command';
 import { providerOf } from './lookups';
-import { clearGrabBar, setGrabBar } from '../../db/repositories/pool';
-import { addDays, formatLocalMinutes, nowIso } from '../../domain/time';
+import { barProvider, unbarProvider } from '../../domain/platformOps';
+import { formatLocalMinutes } from '../../domain/time';
 
 /** Operator commands of the order pool: barring a provider from grabbing (a no-show bars for three months). */
 export const poolCommands: AdminCommand[] = [
@@ -14,9 +14,7 @@ export const poolCommands: AdminCommand[] = [
       const provider = await providerOf(ctx, args);
       const days = integer(args, 'days', { fallback: 90, min: 1, max: 3650 });
       const reason = text(args, 'reason', { fallback: '无故爽约', max: 200 });
-      const at = nowIso();
-      const until = addDays(at, days);
-      await setGrabBar(ctx.db, provider.id, until, reason, at);
+      const until = await barProvider(ctx.db, ctx.actor, provider.id, days, reason);
       ctx.out(`provider ${provider.id} may not grab orders until ${formatLocalMinutes(until)} (${reason})`);
     },
   },
@@ -26,7 +24,7 @@ export const poolCommands: AdminCommand[] = [
     usage: '--mobile <11 digits>',
     async run(ctx, args) {
       const provider = await providerOf(ctx, args);
-      const removed = await clearGrabBar(ctx.db, provider.id);
+      const removed = await unbarProvider(ctx.db, ctx.actor, provider.id);
       ctx.out(removed ? `provider ${provider.id} may grab orders again` : `provider ${provider.id} was not barred`);
     },
   },

@@ -1,6 +1,6 @@
 import type { AdminCommand, AdminContext } from '../command';
 import { UsageError, text } from '../command';
-import { addMessage, MESSAGE_TYPE } from '../../domain/messages';
+import { sendProviderMessage } from '../../domain/platformOps';
 import type { PushHub } from '../../push/hub';
 import { createPushChannel } from '../../push/service';
 import { providerOf } from './lookups';
@@ -13,12 +13,12 @@ const quiet = { warn: () => undefined, error: (obj: unknown) => console.error(ob
  * SQLite they read it). Answers the number of devices written for. Pushing never fails the
  * command: a message that could not be pushed still shows in the provider's messages.
  */
-export async function pushFromCli(ctx: AdminContext, send: (push: PushHub) => void | Promise<void>): Promise<number> {
+export async function pushFromCli<T extends object>(ctx: AdminContext, send: (push: PushHub) => T | Promise<T>): Promise<T & { devices: number }> {
   const channel = createPushChannel(ctx.db, ctx.config, quiet);
   try {
-    await send(channel);
+    const result = await send(channel);
     await channel.flush();
-    return channel.written;
+    return { ...result, devices: channel.written };
   } finally {
     await channel.close();
   }
@@ -37,15 +37,9 @@ export const pushCommands: AdminCommand[] = [
       if (args.options.order !== undefined) {
         const ref = text(args, 'order', { required: true });
         if (!/^[0-9]{1,9}$/.test(ref)) throw new UsageError('--order must be an order id');
-        const order = await ctx.db.selectFrom('orders').select(['id', 'provider_id']).where('id', '=', Number(ref)).executeTakeFirst();
-        if (!order) throw new UsageError(`no order ${ref}`);
-        if (order.provider_id !== provider.id) throw new UsageError(`order ${ref} is not an order of provider ${provider.id}`);
-        orderId = order.id;
+        orderId = Number(ref);
       }
-      let id = 0;
-      const devices = await pushFromCli(ctx, async (push) => {
-        id = await addMessage(ctx.db, { providerId: provider.id, type: orderId ? MESSAGE_TYPE.order : MESSAGE_TYPE.system, orderId, content }, push);
-      });
+      const { id, devices } = await pushFromCli(ctx, async (push) => ({ id: await sendProviderMessage(ctx.db, ctx.actor, { providerId: provider.id, content, orderId }, push) }));
       ctx.out(
         `message ${id} stored for provider ${provider.id}; pushed to ${devices} device${devices === 1 ? '' : 's'}` +
           (devices === 0 ? ' (none registered: it shows in his messages)' : ''),
