@@ -200,7 +200,8 @@ export function webApp() {
     },
     injectManifest: {
       globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
-      globIgnores: ['**/*.br', '**/*.gz'],
+      // the face capture's models and their code are fetched when a capture opens, never at install
+      globIgnores: ['**/*.br', '**/*.gz', `${FACE_ASSETS}/**`, 'assets/human*.js'],
       maximumFileSizeToCacheInBytes: 1024 * 1024,
     },
   });
