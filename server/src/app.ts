@@ -17,6 +17,7 @@ import { appPagePolicy } from './http/csp';
 import { REVALIDATE, appStaticOptions, indexForScreenAddress } from './http/appFiles';
 import { noopPushHub, type PushHub } from './push/hub';
 import { routeModules } from './routes';
+import { localFileStore, type FileStore } from './storage';
 import { webPages } from './routes/invitations';
 
 /** app.push: sends through the hub in use; the push channel installs its own with use(). */
@@ -29,6 +30,8 @@ declare module 'fastify' {
     db: Db;
     config: AppConfig;
     push: SwitchablePushHub;
+    /** where uploaded files are kept (the upload folder, or the object store of FILE_STORE=s3) */
+    files: FileStore;
   }
 }
 
@@ -182,22 +185,30 @@ export async function buildApp(config: AppConfig, deps: { db?: Db; requestLog?: 
   if (existsSync(config.appDir)) {
     await app.register(fastifyStatic, appStaticOptions(config.appDir));
   }
-  mkdirSync(config.uploadDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: config.uploadDir,
-    prefix: `${config.uploadPath}/`,
-    decorateReply: !existsSync(config.appDir),
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    // a stored file never changes under its name: phones keep it for a year without asking again
-    maxAge: 365 * 24 * 3600_000,
-    immutable: true,
-    setHeaders: (res) => {
-      // uploaded files are data: never run as a page
-      res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
-    },
-  });
+  if (config.s3) {
+    const { objectFileRoutes, s3FileStore } = await import('./storage/s3');
+    const store = s3FileStore(config.s3);
+    app.decorate('files', store);
+    await app.register(objectFileRoutes(store, config.uploadPath));
+  } else {
+    app.decorate('files', localFileStore(config.uploadDir));
+    mkdirSync(config.uploadDir, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: config.uploadDir,
+      prefix: `${config.uploadPath}/`,
+      decorateReply: !existsSync(config.appDir),
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      // a stored file never changes under its name: phones keep it for a year without asking again
+      maxAge: 365 * 24 * 3600_000,
+      immutable: true,
+      setHeaders: (res) => {
+        // uploaded files are data: never run as a page
+        res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
+      },
+    });
+  }
   if (existsSync(SEED_STATIC_DIR)) {
     await app.register(fastifyStatic, {
       root: SEED_STATIC_DIR,

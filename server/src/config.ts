@@ -53,6 +53,21 @@ export interface AppConfig {
   anonymousUploadBytesPerDay: number;
   /** Server processes sharing the port (1: the process itself serves). */
   workers: number;
+  /** The S3-compatible object store of uploaded files (FILE_STORE=s3); null: the folder uploadDir. */
+  s3: S3Settings | null;
+}
+
+/** Where an S3-compatible object store keeps the uploaded files. */
+export interface S3Settings {
+  bucket: string;
+  /** Address of the store (`https://s3.example.com`); null: Amazon S3 of the region. */
+  endpoint: string | null;
+  region: string;
+  /** Both null: the SDK's own search (AWS_* variables, the machine's role). */
+  accessKeyId: string | null;
+  secretAccessKey: string | null;
+  /** Bucket in the path (`endpoint/bucket/key`) instead of the host name, as most self-hosted stores want. */
+  forcePathStyle: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -133,5 +148,27 @@ export function loadConfig(env: Env = process.env): AppConfig {
       }),
     anonymousUploadBytesPerDay: int(env, 'UPLOAD_ANON_DAILY_MB', 200, 1, 1_000_000) * 1024 * 1024,
     workers: int(env, 'WORKERS', 1, 1, 64),
+    s3: s3Settings(env),
+  };
+}
+
+function s3Settings(env: Env): S3Settings | null {
+  const store = text(env, 'FILE_STORE', 'local');
+  if (store === 'local') return null;
+  if (store !== 's3') throw new Error(`setting FILE_STORE must be local or s3, got "${store}"`);
+  const bucket = text(env, 'S3_BUCKET', '');
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new Error('setting S3_BUCKET must name a bucket (3 to 63 lower-case letters, digits, dots or dashes)');
+  const endpoint = text(env, 'S3_ENDPOINT', '').replace(/\/+$/, '') || null;
+  if (endpoint && !/^https?:\/\/[^/\s]+$/i.test(endpoint)) throw new Error(`setting S3_ENDPOINT must be an address such as https://s3.example.com, got "${endpoint}"`);
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID', '') || null;
+  const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY', '') || null;
+  if (!accessKeyId !== !secretAccessKey) throw new Error('settings S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+  return {
+    bucket,
+    endpoint,
+    region: text(env, 'S3_REGION', 'us-east-1'),
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
   };
 }

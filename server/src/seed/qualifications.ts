@@ -6,7 +6,7 @@ import type { NewPaper } from '../db/tables/papers.table';
 import { addMessage, MESSAGE_TYPE } from '../domain/messages';
 import { createProviderAccount, QUALIFICATION, qualificationUntil } from '../domain/providers';
 import { addDays, localDate, nowIso } from '../domain/time';
-import { localFileStore } from '../storage';
+import { openFileStore } from '../storage';
 import { certificate, face, idCardBack, idCardFront, idNumberFor, signature, type CardPerson } from './pictures';
 
 /**
@@ -57,7 +57,7 @@ function personOf(i: number, a: (typeof QUALIFICATION_ACCOUNTS)[number]): CardPe
 }
 
 export async function seedQualifications(trx: Db, config: AppConfig, opts: { passwordHash: string; restaurantId: number | null }): Promise<void> {
-  const store = localFileStore(config.uploadDir);
+  const store = await openFileStore(config);
   const now = nowIso();
   // the identity-card numbers of the profiles seeded before these are theirs too
   await sql`
