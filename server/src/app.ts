@@ -14,6 +14,7 @@ import { ApiError } from './http/errors';
 import { finiteKeyword, requireFiniteNumbers, validationMessage } from './http/validation';
 import { installShortRequestLog, type RequestLogOptions } from './http/requestLog';
 import { appPagePolicy } from './http/csp';
+import { databaseRequestLimits } from './http/requestLimits';
 import { REVALIDATE, appStaticOptions, indexForScreenAddress } from './http/appFiles';
 import { noopPushHub, type PushHub } from './push/hub';
 import { routeModules } from './routes';
@@ -180,6 +181,9 @@ export async function buildApp(config: AppConfig, deps: { db?: Db; requestLog?: 
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new ApiError(429, 429, '操作太频繁，请稍后再试'),
+    // several processes (WORKERS) or machines (one PostgreSQL) count together in the database;
+    // one process alone on its SQLite file counts in memory
+    store: config.databaseUrl || config.workers > 1 ? databaseRequestLimits(db) : undefined,
   });
 
   if (existsSync(config.appDir)) {
