@@ -3,7 +3,8 @@
 // - `Common/ordernum` over 1 000 distinct sessions and `common/recordcoordinate` with 12-fix
 //   batches, interleaved with a bare Fastify route (bare, ordernum, coordinate, three rounds of
 //   the same connections and seconds), the ratio to the bare route as the median of the three
-//   pairs with its spread, p99 latencies, and the server's peak RSS;
+//   pairs with its spread, p99 latencies, and the server's peak RSS; the server there is the one
+//   `npm start` runs, compiled (server/dist/main.js, built at the start of the run);
 // - `Common/ordernum` and `SApi/home/lists` (read afresh, without the lists' one-second cache)
 //   through the real server entry at WORKERS=1, 2 and 4, interleaved the same way.
 // On the embedded SQLite file, and on PostgreSQL too when DATABASE_URL_TEST is set.
@@ -11,14 +12,13 @@
 // (10000), SERVER_BENCH_ORDERS (200000), SERVER_BENCH_DB=postgres (PostgreSQL only),
 // SERVER_BENCH_PARTS (core,workers), SERVER_BENCH_WORKERS (1,2,4), SERVER_BENCH_NODE_ARGS (given
 // to the server processes, e.g. --cpu-prof --cpu-prof-dir=/tmp/prof).
-import type { ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from '../server/src/db/database';
 import {
   answerParent,
-  benchApp,
   benchEntry,
   forEachBenchDb,
   forkChild,
@@ -64,12 +64,12 @@ const RSS_TARGET_MB = 250;
 const WORKERS_TARGET = { PostgreSQL: 3 } as Record<string, number>;
 
 type Ready = { kind: 'ready'; port: number };
-type Mode = 'bare' | 'app' | 'entry';
+type Mode = 'bare' | 'entry';
 
 /**
- * A child process: a bare Fastify route, the real server (buildApp) on the given settings, or
- * the server's own entry (main.ts, WORKERS processes) with the lists read afresh. The entry's
- * workers start this file again with the same arguments and so land here too.
+ * A child process: a bare Fastify route, or the server's own entry (main.ts, WORKERS processes)
+ * with the lists read afresh. The entry's workers start this file again with the same arguments
+ * and so land here too.
  */
 async function childMain({ mode, env }: { mode: Mode; env: Env }) {
   if (mode === 'entry') {
@@ -79,23 +79,43 @@ async function childMain({ mode, env }: { mode: Mode; env: Env }) {
     await import('../server/src/main');
     return;
   }
-  let app;
-  if (mode === 'bare') {
-    const { default: Fastify } = await import('fastify');
-    app = Fastify({ logger: false });
-    await app.register((await import('@fastify/formbody')).default);
-    app.post('/sapi.php/Common/ordernum', async () => ({ count: 0 }));
-  } else {
-    app = await benchApp(env);
-  }
+  const { default: Fastify } = await import('fastify');
+  const app = Fastify({ logger: false });
+  await app.register((await import('@fastify/formbody')).default);
+  app.post('/sapi.php/Common/ordernum', async () => ({ count: 0 }));
   const port = await listenLocal(app);
   process.send!({ kind: 'ready', port } satisfies Ready);
   answerParent(app);
 }
 
-async function startChild(mode: 'bare' | 'app', env: Env): Promise<{ child: ChildProcess; port: number }> {
+async function startChild(mode: 'bare', env: Env): Promise<{ child: ChildProcess; port: number }> {
   const child = forkChild(import.meta.url, { mode, env }, NODE_ARGS);
   return { child, port: (await nextMessage<Ready, 'ready'>(child, 'ready')).port };
+}
+
+/**
+ * The server as `npm start` runs it (server/dist/main.js, built before the run) on the
+ * settings, quiet and without demo data; resolves once it prints its address.
+ */
+function startCompiled(env: Env): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ['--enable-source-maps', ...NODE_ARGS, join(SERVER_DIR, 'dist', 'main.js')], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', DEMO: '0', LOG_LEVEL: 'silent' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return listeningAt(child);
+}
+
+function listeningAt(child: ChildProcess): Promise<{ child: ChildProcess; port: number }> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening at http:\/\/[^:]+:(\d+)\//.exec(out);
+      if (m) resolve({ child, port: Number(m[1]) });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+  });
 }
 
 /** The server entry with WORKERS=n on the settings; resolves once it prints its address. */
@@ -106,15 +126,7 @@ function startEntry(env: Env, workers: number): Promise<{ child: ChildProcess; p
     NODE_ARGS,
     'pipe',
   );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening at http:\/\/[^:]+:(\d+)\//.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
+  return listeningAt(child);
 }
 
 async function stopEntry(child: ChildProcess): Promise<void> {
@@ -208,10 +220,10 @@ function loadsOf(barePort: number, appPort: number, tokens: string[]): Loads {
 async function core(db: BenchDb, tokens: string[]) {
   const target = TARGETS[db.name];
   const bare = await startChild('bare', {});
-  const app = await startChild('app', db.env);
+  const app = await startCompiled(db.env);
   const runs = await interleave(ROUNDS, loadsOf(bare.port, app.port, tokens));
   const rss = rssMb(app.child.pid!, 'peak');
-  await stopChild(app.child);
+  await stopEntry(app.child);
   await stopChild(bare.child);
 
   const ratios = pairRatios(runs.ordernum, runs.bare);
@@ -272,7 +284,10 @@ async function run(db: BenchDb) {
   if (PARTS.includes('workers')) await workers(db, tokens);
 }
 
+const SERVER_DIR = new URL('../server/', import.meta.url).pathname;
+
 benchEntry(childMain, async () => {
   console.log(machineLine());
+  if (PARTS.includes('core') && spawnSync('npm', ['run', 'build', '-s', '-w', 'server'], { stdio: 'inherit' }).status !== 0) throw new Error('server build failed');
   await forEachBenchDb('server', run, { sqlite: process.env.SERVER_BENCH_DB !== 'postgres' });
 });
