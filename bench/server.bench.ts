@@ -27,6 +27,7 @@ import {
   interleave,
   iso,
   listenLocal,
+  listeningAt,
   load,
   machineLine,
   median,
@@ -104,18 +105,6 @@ function startCompiled(env: Env): Promise<{ child: ChildProcess; port: number }>
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return listeningAt(child);
-}
-
-function listeningAt(child: ChildProcess): Promise<{ child: ChildProcess; port: number }> {
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening at http:\/\/[^:]+:(\d+)\//.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
 }
 
 /** The server entry with WORKERS=n on the settings; resolves once it prints its address. */

@@ -7,7 +7,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { load, machineLine, median, spread, type LoadResult } from './lib';
+import { listeningAt, load, machineLine, median, spread, type LoadResult } from './lib';
 
 const SECONDS = Number(process.env.START_BENCH_SECONDS ?? 10);
 const ROUNDS = Number(process.env.START_BENCH_ROUNDS ?? 2);
@@ -61,15 +61,7 @@ function start(way: Way, dataDir: string, workers: number, demo = false): Promis
     env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DEMO: demo ? '1' : '0', LOG_LEVEL: 'silent', WORKERS: String(workers), DATABASE_URL: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening at http:\/\/[^:]+:(\d+)\//.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
+  return listeningAt(child);
 }
 
 async function stop(child: ChildProcess) {
