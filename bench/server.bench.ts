@@ -5,8 +5,9 @@
 //   the same connections and seconds), the ratio to the bare route as the median of the three
 //   pairs with its spread, p99 latencies, and the server's peak RSS; the server there is the one
 //   `npm start` runs, compiled (server/dist/main.js, built at the start of the run);
-// - `Common/ordernum` and `SApi/home/lists` (read afresh, without the lists' one-second cache)
-//   through the real server entry at WORKERS=1, 2 and 4, interleaved the same way.
+// - `Common/ordernum`, `common/recordcoordinate` and `SApi/home/lists` (read afresh, without the
+//   lists' one-second cache) through the real server entry at WORKERS=1, 2 and 4, interleaved
+//   the same way.
 // On the embedded SQLite file, and on PostgreSQL too when DATABASE_URL_TEST is set.
 // Settings: SERVER_BENCH_SECONDS (10 per run), SERVER_BENCH_ROUNDS (3), SERVER_BENCH_PROVIDERS
 // (10000), SERVER_BENCH_ORDERS (200000), SERVER_BENCH_DB=postgres (PostgreSQL only),
@@ -63,6 +64,8 @@ const TARGETS = {
 };
 const RSS_TARGET_MB = 250;
 const WORKERS_TARGET = { PostgreSQL: 3 } as Record<string, number>;
+/** batches of 12 fixes a second at WORKERS=4 */
+const COORDINATE_WORKERS_TARGET = { PostgreSQL: 12_000 } as Record<string, number>;
 
 type Ready = { kind: 'ready'; port: number };
 type Mode = 'bare' | 'entry';
@@ -173,6 +176,28 @@ function ordernumSetupFile(dir: string, tokens: string[]): string {
   return file;
 }
 
+/**
+ * The same for `common/recordcoordinate`: each request carries the next token and 12 new fixes
+ * of it, one a second; each client thread begins at a moment of its own within the services'
+ * last day, so that the threads do not send the same fixes.
+ */
+function coordinateSetupFile(dir: string, tokens: string[]): string {
+  const file = join(dir, 'coordinate-request.cjs');
+  writeFileSync(
+    file,
+    `const tokens = ${JSON.stringify(tokens)};\nlet i = 0;\n` +
+      `const clock = tokens.map(() => Math.floor(Date.now() / 1000) - 86400 + Math.floor(Math.random() * 40000));\n` +
+      `module.exports = (req) => {\n` +
+      `  const s = i++ % tokens.length;\n` +
+      `  const fixes = Array.from({ length: ${FIXES} }, (_, k) => '113.' + (264385 + k) + '|23.' + (129112 + k) + '|' + (clock[s] + k));\n` +
+      `  clock[s] += ${FIXES};\n` +
+      `  req.headers = { ...req.headers, UserAuth: tokens[s] };\n` +
+      `  req.body = 'coordinate=' + encodeURIComponent(fixes.join(','));\n` +
+      `  return req;\n};\n`,
+  );
+  return file;
+}
+
 interface Loads {
   bare: () => Promise<LoadResult>;
   ordernum: () => Promise<LoadResult>;
@@ -245,6 +270,11 @@ async function workers(db: BenchDb, tokens: string[]) {
       loads[`ordernum ${s.n}`] = () =>
         load({ url: `${base}/Common/ordernum`, connections: CONNECTIONS, duration: SECONDS, workers: threads, method: 'POST', headers: FORM, requests: [{ method: 'POST', setupRequest }] });
     }
+    const coordinateRequest = coordinateSetupFile(dir, tokens);
+    for (const s of servers) {
+      loads[`coordinate ${s.n}`] = () =>
+        load({ url: `http://127.0.0.1:${s.port}/sapi.php/common/recordcoordinate`, connections: CONNECTIONS, duration: SECONDS, workers: threads, method: 'POST', headers: FORM, requests: [{ method: 'POST', setupRequest: coordinateRequest }] });
+    }
     for (const s of servers) {
       loads[`lists ${s.n}`] = () =>
         load({ url: `http://127.0.0.1:${s.port}/sapi.php/SApi/home/lists?page=1&row=10&categoryid=&sdate=&cdate=`, connections: CONNECTIONS, duration: SECONDS, workers: threads });
@@ -252,12 +282,14 @@ async function workers(db: BenchDb, tokens: string[]) {
     const runs = await interleave(ROUNDS, loads);
     console.log(`\n${db.name}: the server entry at WORKERS = ${WORKER_COUNTS.join(', ')}; ${CONNECTIONS} connections from ${threads} client threads, ${ROUNDS} interleaved rounds of ${SECONDS} s`);
     const one = WORKER_COUNTS[0];
-    for (const name of ['ordernum', 'lists'] as const) {
-      const label = name === 'ordernum' ? 'Common/ordernum' : 'SApi/home/lists (fresh)';
+    for (const name of ['ordernum', 'coordinate', 'lists'] as const) {
+      const label = { ordernum: 'Common/ordernum', coordinate: 'common/recordcoordinate', lists: 'SApi/home/lists (fresh)' }[name];
       for (const s of servers) {
         const mine = runs[`${name} ${s.n}`];
         const speedup = pairRatios(mine, runs[`${name} ${one}`]);
-        const goal = name === 'ordernum' && s.n === 4 && WORKERS_TARGET[db.name] ? `   (target ≥ ${WORKERS_TARGET[db.name]}×: ${verdict(median(speedup) >= WORKERS_TARGET[db.name])})` : '';
+        let goal = name === 'ordernum' && s.n === 4 && WORKERS_TARGET[db.name] ? `   (target ≥ ${WORKERS_TARGET[db.name]}×: ${verdict(median(speedup) >= WORKERS_TARGET[db.name])})` : '';
+        const batches = COORDINATE_WORKERS_TARGET[db.name];
+        if (name === 'coordinate' && s.n === 4 && batches) goal = `   (target ≥ ${batches} batches/s: ${verdict(median(mine.map((r) => r.rps)) >= batches)})`;
         console.log(runsLine(`${label} × ${s.n}`, mine, 30, s.n === one ? '' : `×${spread(speedup, 2)} of ${one}${goal}`));
       }
     }
