@@ -1,10 +1,10 @@
 // Builds the server into plain JavaScript under dist/ for `npm start`: the entry as a bundle
 // of our own code (packages stay in node_modules), each migration as
-// a file of dist/migrations (the migrator reads that folder), the write thread's script beside
-// the entry, source maps for the stack traces (`node --enable-source-maps`).
+// a file of dist/migrations (the migrator reads that folder), the scripts of threads and child
+// processes beside the entry, source maps for the stack traces (`node --enable-source-maps`).
 import { build } from 'esbuild';
 import { copyFileSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 const root = new URL('.', import.meta.url).pathname;
 const dist = join(root, 'dist');
@@ -40,5 +40,9 @@ await Promise.all([
     outdir: join(dist, 'migrations'),
   }),
 ]);
+// the scripts of threads and child processes (plain JavaScript, `*.entry.mjs`) beside the entry, where
+// the bundled modules that start them look for them
 mkdirSync(dist, { recursive: true });
-copyFileSync(join(root, 'src', 'db', 'writeThread.entry.mjs'), join(dist, 'writeThread.entry.mjs'));
+for (const file of readdirSync(join(root, 'src'), { recursive: true, encoding: 'utf8' })) {
+  if (file.endsWith('.entry.mjs')) copyFileSync(join(root, 'src', file), join(dist, basename(file)));
+}
