@@ -11,8 +11,8 @@ db.pragma('journal_mode = WAL');
 db.pragma('synchronous = FULL');
 db.pragma('foreign_keys = ON');
 db.pragma(`busy_timeout = ${workerData.busyTimeoutMs}`);
-// as the server's connection: the hot index pages stay in memory
-db.pragma('cache_size = -32000');
+// as the server's connection: the hot index pages stay in memory (the checkpoints read no index)
+if (!workerData.checkpoints) db.pragma('cache_size = -32000');
 
 if (workerData.checkpoints) {
   // this thread only copies the journal's pages into the file, beside the writes: a commit of the

@@ -61,7 +61,11 @@ export class SqliteWriteThread {
 
   private start(): Worker {
     if (!this.checkpointer) {
-      const checkpointer = new Worker(THREAD_FILE, { workerData: { file: this.file, busyTimeoutMs: this.busyTimeoutMs, checkpoints: CHECKPOINT_EVERY_MS } });
+      const checkpointer = new Worker(THREAD_FILE, {
+        workerData: { file: this.file, busyTimeoutMs: this.busyTimeoutMs, checkpoints: CHECKPOINT_EVERY_MS },
+        // it keeps nothing in JavaScript: a small heap
+        resourceLimits: { maxOldGenerationSizeMb: 16, maxYoungGenerationSizeMb: 2 },
+      });
       checkpointer.unref();
       const gone = () => {
         if (this.checkpointer === checkpointer) this.checkpointer = null;
