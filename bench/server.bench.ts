@@ -62,7 +62,7 @@ const TARGETS = {
   SQLite: { ratio: 0.6, ordernumP99: 20, batches: 5000, coordinateP99: 40 },
   PostgreSQL: { ratio: 0.45, ordernumP99: 25, batches: 4000, coordinateP99: 50 },
 };
-const RSS_TARGET_MB = 250;
+const RSS_TARGET_MB = 200;
 const WORKERS_TARGET = { PostgreSQL: 3 } as Record<string, number>;
 /** batches of 12 fixes a second at WORKERS=4 */
 const COORDINATE_WORKERS_TARGET = { PostgreSQL: 12_000 } as Record<string, number>;
