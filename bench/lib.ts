@@ -89,6 +89,19 @@ export function forkChild(fileUrl: string, args: unknown, nodeArgs: string[] = [
   });
 }
 
+/** Resolves with the port once the server process prints its address; fails if it exits first. */
+export function listeningAt(child: ChildProcess): Promise<{ child: ChildProcess; port: number }> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening at http:\/\/[^:]+:(\d+)\//.exec(out);
+      if (m) resolve({ child, port: Number(m[1]) });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+  });
+}
+
 /** The child's next message of `kind`; fails if the child exits first. */
 export function nextMessage<M extends { kind: string }, K extends M['kind']>(child: ChildProcess, kind: K): Promise<Extract<M, { kind: K }>> {
   return new Promise((resolve, reject) => {

@@ -3,15 +3,17 @@
 // - `Common/ordernum` over 1 000 distinct sessions and `common/recordcoordinate` with 12-fix
 //   batches, interleaved with a bare Fastify route (bare, ordernum, coordinate, three rounds of
 //   the same connections and seconds), the ratio to the bare route as the median of the three
-//   pairs with its spread, p99 latencies, and the server's peak RSS;
-// - `Common/ordernum` and `SApi/home/lists` (read afresh, without the lists' one-second cache)
-//   through the real server entry at WORKERS=1, 2 and 4, interleaved the same way.
+//   pairs with its spread, p99 latencies, and the server's peak RSS; the server there is the one
+//   `npm start` runs, compiled (server/dist/main.js, built at the start of the run);
+// - `Common/ordernum`, `common/recordcoordinate` and `SApi/home/lists` (read afresh, without the
+//   lists' one-second cache) through the real server entry at WORKERS=1, 2 and 4, interleaved
+//   the same way.
 // On the embedded SQLite file, and on PostgreSQL too when DATABASE_URL_TEST is set.
 // Settings: SERVER_BENCH_SECONDS (10 per run), SERVER_BENCH_ROUNDS (3), SERVER_BENCH_PROVIDERS
 // (10000), SERVER_BENCH_ORDERS (200000), SERVER_BENCH_DB=postgres (PostgreSQL only),
 // SERVER_BENCH_PARTS (core,workers), SERVER_BENCH_WORKERS (1,2,4), SERVER_BENCH_NODE_ARGS (given
 // to the server processes, e.g. --cpu-prof --cpu-prof-dir=/tmp/prof).
-import type { ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,7 +21,6 @@ import type { Database } from '../server/src/db/database';
 import { TEST_PRODUCTION_ENV } from '../server/src/test/serverProcess';
 import {
   answerParent,
-  benchApp,
   benchEntry,
   forEachBenchDb,
   forkChild,
@@ -28,6 +29,7 @@ import {
   interleave,
   iso,
   listenLocal,
+  listeningAt,
   load,
   machineLine,
   median,
@@ -61,16 +63,18 @@ const TARGETS = {
   SQLite: { ratio: 0.6, ordernumP99: 20, batches: 5000, coordinateP99: 40 },
   PostgreSQL: { ratio: 0.45, ordernumP99: 25, batches: 4000, coordinateP99: 50 },
 };
-const RSS_TARGET_MB = 250;
+const RSS_TARGET_MB = 200;
 const WORKERS_TARGET = { PostgreSQL: 3 } as Record<string, number>;
+/** batches of 12 fixes a second at WORKERS=4 */
+const COORDINATE_WORKERS_TARGET = { PostgreSQL: 12_000 } as Record<string, number>;
 
 type Ready = { kind: 'ready'; port: number };
-type Mode = 'bare' | 'app' | 'entry';
+type Mode = 'bare' | 'entry';
 
 /**
- * A child process: a bare Fastify route, the real server (buildApp) on the given settings, or
- * the server's own entry (main.ts, WORKERS processes) with the lists read afresh. The entry's
- * workers start this file again with the same arguments and so land here too.
+ * A child process: a bare Fastify route, or the server's own entry (main.ts, WORKERS processes)
+ * with the lists read afresh. The entry's workers start this file again with the same arguments
+ * and so land here too.
  */
 async function childMain({ mode, env }: { mode: Mode; env: Env }) {
   if (mode === 'entry') {
@@ -80,23 +84,31 @@ async function childMain({ mode, env }: { mode: Mode; env: Env }) {
     await import('../server/src/main');
     return;
   }
-  let app;
-  if (mode === 'bare') {
-    const { default: Fastify } = await import('fastify');
-    app = Fastify({ logger: false });
-    await app.register((await import('@fastify/formbody')).default);
-    app.post('/sapi.php/Common/ordernum', async () => ({ count: 0 }));
-  } else {
-    app = await benchApp(env);
-  }
+  const { default: Fastify } = await import('fastify');
+  const app = Fastify({ logger: false });
+  await app.register((await import('@fastify/formbody')).default);
+  app.post('/sapi.php/Common/ordernum', async () => ({ count: 0 }));
   const port = await listenLocal(app);
   process.send!({ kind: 'ready', port } satisfies Ready);
   answerParent(app);
 }
 
-async function startChild(mode: 'bare' | 'app', env: Env): Promise<{ child: ChildProcess; port: number }> {
+async function startChild(mode: 'bare', env: Env): Promise<{ child: ChildProcess; port: number }> {
   const child = forkChild(import.meta.url, { mode, env }, NODE_ARGS);
   return { child, port: (await nextMessage<Ready, 'ready'>(child, 'ready')).port };
+}
+
+/**
+ * The server as `npm start` runs it (server/dist/main.js, built before the run) on the
+ * settings, quiet and without demo data; resolves once it prints its address.
+ */
+function startCompiled(env: Env): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ['--enable-source-maps', ...NODE_ARGS, join(SERVER_DIR, 'dist', 'main.js')], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', DEMO: '0', LOG_LEVEL: 'silent' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return listeningAt(child);
 }
 
 /** The server entry with WORKERS=n on the settings; resolves once it prints its address. */
@@ -108,15 +120,7 @@ function startEntry(env: Env, workers: number): Promise<{ child: ChildProcess; p
     NODE_ARGS,
     'pipe',
   );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening at http:\/\/[^:]+:(\d+)\//.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
+  return listeningAt(child);
 }
 
 async function stopEntry(child: ChildProcess): Promise<void> {
@@ -174,6 +178,28 @@ function ordernumSetupFile(dir: string, tokens: string[]): string {
   return file;
 }
 
+/**
+ * The same for `common/recordcoordinate`: each request carries the next token and 12 new fixes
+ * of it, one a second; each client thread begins at a moment of its own within the services'
+ * last day, so that the threads do not send the same fixes.
+ */
+function coordinateSetupFile(dir: string, tokens: string[]): string {
+  const file = join(dir, 'coordinate-request.cjs');
+  writeFileSync(
+    file,
+    `const tokens = ${JSON.stringify(tokens)};\nlet i = 0;\n` +
+      `const clock = tokens.map(() => Math.floor(Date.now() / 1000) - 86400 + Math.floor(Math.random() * 40000));\n` +
+      `module.exports = (req) => {\n` +
+      `  const s = i++ % tokens.length;\n` +
+      `  const fixes = Array.from({ length: ${FIXES} }, (_, k) => '113.' + (264385 + k) + '|23.' + (129112 + k) + '|' + (clock[s] + k));\n` +
+      `  clock[s] += ${FIXES};\n` +
+      `  req.headers = { ...req.headers, UserAuth: tokens[s] };\n` +
+      `  req.body = 'coordinate=' + encodeURIComponent(fixes.join(','));\n` +
+      `  return req;\n};\n`,
+  );
+  return file;
+}
+
 interface Loads {
   bare: () => Promise<LoadResult>;
   ordernum: () => Promise<LoadResult>;
@@ -210,10 +236,10 @@ function loadsOf(barePort: number, appPort: number, tokens: string[]): Loads {
 async function core(db: BenchDb, tokens: string[]) {
   const target = TARGETS[db.name];
   const bare = await startChild('bare', {});
-  const app = await startChild('app', db.env);
+  const app = await startCompiled(db.env);
   const runs = await interleave(ROUNDS, loadsOf(bare.port, app.port, tokens));
   const rss = rssMb(app.child.pid!, 'peak');
-  await stopChild(app.child);
+  await stopEntry(app.child);
   await stopChild(bare.child);
 
   const ratios = pairRatios(runs.ordernum, runs.bare);
@@ -246,6 +272,11 @@ async function workers(db: BenchDb, tokens: string[]) {
       loads[`ordernum ${s.n}`] = () =>
         load({ url: `${base}/Common/ordernum`, connections: CONNECTIONS, duration: SECONDS, workers: threads, method: 'POST', headers: FORM, requests: [{ method: 'POST', setupRequest }] });
     }
+    const coordinateRequest = coordinateSetupFile(dir, tokens);
+    for (const s of servers) {
+      loads[`coordinate ${s.n}`] = () =>
+        load({ url: `http://127.0.0.1:${s.port}/sapi.php/common/recordcoordinate`, connections: CONNECTIONS, duration: SECONDS, workers: threads, method: 'POST', headers: FORM, requests: [{ method: 'POST', setupRequest: coordinateRequest }] });
+    }
     for (const s of servers) {
       loads[`lists ${s.n}`] = () =>
         load({ url: `http://127.0.0.1:${s.port}/sapi.php/SApi/home/lists?page=1&row=10&categoryid=&sdate=&cdate=`, connections: CONNECTIONS, duration: SECONDS, workers: threads });
@@ -253,12 +284,14 @@ async function workers(db: BenchDb, tokens: string[]) {
     const runs = await interleave(ROUNDS, loads);
     console.log(`\n${db.name}: the server entry at WORKERS = ${WORKER_COUNTS.join(', ')}; ${CONNECTIONS} connections from ${threads} client threads, ${ROUNDS} interleaved rounds of ${SECONDS} s`);
     const one = WORKER_COUNTS[0];
-    for (const name of ['ordernum', 'lists'] as const) {
-      const label = name === 'ordernum' ? 'Common/ordernum' : 'SApi/home/lists (fresh)';
+    for (const name of ['ordernum', 'coordinate', 'lists'] as const) {
+      const label = { ordernum: 'Common/ordernum', coordinate: 'common/recordcoordinate', lists: 'SApi/home/lists (fresh)' }[name];
       for (const s of servers) {
         const mine = runs[`${name} ${s.n}`];
         const speedup = pairRatios(mine, runs[`${name} ${one}`]);
-        const goal = name === 'ordernum' && s.n === 4 && WORKERS_TARGET[db.name] ? `   (target ≥ ${WORKERS_TARGET[db.name]}×: ${verdict(median(speedup) >= WORKERS_TARGET[db.name])})` : '';
+        let goal = name === 'ordernum' && s.n === 4 && WORKERS_TARGET[db.name] ? `   (target ≥ ${WORKERS_TARGET[db.name]}×: ${verdict(median(speedup) >= WORKERS_TARGET[db.name])})` : '';
+        const batches = COORDINATE_WORKERS_TARGET[db.name];
+        if (name === 'coordinate' && s.n === 4 && batches) goal = `   (target ≥ ${batches} batches/s: ${verdict(median(mine.map((r) => r.rps)) >= batches)})`;
         console.log(runsLine(`${label} × ${s.n}`, mine, 30, s.n === one ? '' : `×${spread(speedup, 2)} of ${one}${goal}`));
       }
     }
@@ -274,7 +307,10 @@ async function run(db: BenchDb) {
   if (PARTS.includes('workers')) await workers(db, tokens);
 }
 
+const SERVER_DIR = new URL('../server/', import.meta.url).pathname;
+
 benchEntry(childMain, async () => {
   console.log(machineLine());
+  if (PARTS.includes('core') && spawnSync('npm', ['run', 'build', '-s', '-w', 'server'], { stdio: 'inherit' }).status !== 0) throw new Error('server build failed');
   await forEachBenchDb('server', run, { sqlite: process.env.SERVER_BENCH_DB !== 'postgres' });
 });

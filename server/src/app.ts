@@ -15,11 +15,13 @@ import { parameterKeywords, strictParameters, validationMessage } from './http/v
 import { installShortRequestLog, type RequestLogOptions } from './http/requestLog';
 import { installMonitoring } from './http/monitoring';
 import { appPagePolicy } from './http/csp';
+import { databaseRequestLimits } from './http/requestLimits';
 import { REVALIDATE, appStaticOptions, indexForScreenAddress } from './http/appFiles';
 import { noopPushHub, type PushHub } from './push/hub';
 import { routeModules } from './routes';
 import { localFaceEngine } from './face/engine';
 import type { FaceRules } from './domain/faces';
+import { localFileStore, type FileStore } from './storage';
 import { webPages } from './routes/invitations';
 
 /** app.push: sends through the hub in use; the push channel installs its own with use(). */
@@ -33,6 +35,8 @@ declare module 'fastify' {
     config: AppConfig;
     push: SwitchablePushHub;
     faces: FaceRules;
+    /** where uploaded files are kept (the upload folder, or the object store of FILE_STORE=s3) */
+    files: FileStore;
   }
 }
 
@@ -191,27 +195,38 @@ export async function buildApp(config: AppConfig, deps: { db?: Db; requestLog?: 
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new ApiError(429, 429, '操作太频繁，请稍后再试'),
+    // several processes (WORKERS) or machines (one PostgreSQL) count together in the database;
+    // one process alone on its SQLite file counts in memory
+    store: config.databaseUrl || config.workers > 1 ? databaseRequestLimits(db) : undefined,
   });
 
   if (existsSync(config.appDir)) {
     await app.register(fastifyStatic, appStaticOptions(config.appDir));
   }
-  mkdirSync(config.uploadDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: config.uploadDir,
-    prefix: `${config.uploadPath}/`,
-    decorateReply: !existsSync(config.appDir),
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    // a stored file never changes under its name: phones keep it for a year without asking again
-    maxAge: 365 * 24 * 3600_000,
-    immutable: true,
-    setHeaders: (res) => {
-      // uploaded files are data: never run as a page
-      res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
-    },
-  });
+  if (config.s3) {
+    const { objectFileRoutes, s3FileStore } = await import('./storage/s3');
+    const store = s3FileStore(config.s3);
+    app.decorate('files', store);
+    await app.register(objectFileRoutes(store, config.uploadPath));
+  } else {
+    app.decorate('files', localFileStore(config.uploadDir));
+    mkdirSync(config.uploadDir, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: config.uploadDir,
+      prefix: `${config.uploadPath}/`,
+      decorateReply: !existsSync(config.appDir),
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      // a stored file never changes under its name: phones keep it for a year without asking again
+      maxAge: 365 * 24 * 3600_000,
+      immutable: true,
+      setHeaders: (res) => {
+        // uploaded files are data: never run as a page
+        res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
+      },
+    });
+  }
   if (existsSync(resolve(config.consoleDir, 'index.html'))) {
     // the operator console: its own page and files, the same policy as the app's page
     await app.register(fastifyStatic, {

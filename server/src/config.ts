@@ -103,6 +103,21 @@ export interface AppConfig {
   faceMatchMax: number;
   /** Face refusals in a row after which the operator is told (server log and `face:refusals`). */
   faceRefusalsAlert: number;
+  /** The S3-compatible object store of uploaded files (FILE_STORE=s3); null: the folder uploadDir. */
+  s3: S3Settings | null;
+}
+
+/** Where an S3-compatible object store keeps the uploaded files. */
+export interface S3Settings {
+  bucket: string;
+  /** Address of the store (`https://s3.example.com`); null: Amazon S3 of the region. */
+  endpoint: string | null;
+  region: string;
+  /** Both null: the SDK's own search (AWS_* variables, the machine's role). */
+  accessKeyId: string | null;
+  secretAccessKey: string | null;
+  /** Bucket in the path (`endpoint/bucket/key`) instead of the host name, as most self-hosted stores want. */
+  forcePathStyle: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -223,6 +238,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     allowSqliteProduction: flag(env, 'ALLOW_SQLITE_PRODUCTION', false),
     faceMatchMax: decimal(env, 'FACE_MATCH_MAX', DEFAULT_FACE_MATCH_MAX, 0.1, 1.5),
     faceRefusalsAlert: int(env, 'FACE_REFUSALS_ALERT', 3, 1, 1000),
+    s3: s3Settings(env),
   };
 }
 
@@ -256,5 +272,26 @@ function smsSettings(env: Env): SmsSettings {
       region: text(env, 'TENCENT_SMS_REGION', 'ap-guangzhou'),
       endpoint: baseUrl(env, 'TENCENT_SMS_ENDPOINT', 'https://sms.tencentcloudapi.com'),
     },
+  };
+}
+
+function s3Settings(env: Env): S3Settings | null {
+  const store = text(env, 'FILE_STORE', 'local');
+  if (store === 'local') return null;
+  if (store !== 's3') throw new Error(`setting FILE_STORE must be local or s3, got "${store}"`);
+  const bucket = text(env, 'S3_BUCKET', '');
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new Error('setting S3_BUCKET must name a bucket (3 to 63 lower-case letters, digits, dots or dashes)');
+  const endpoint = text(env, 'S3_ENDPOINT', '').replace(/\/+$/, '') || null;
+  if (endpoint && !/^https?:\/\/[^/\s]+$/i.test(endpoint)) throw new Error(`setting S3_ENDPOINT must be an address such as https://s3.example.com, got "${endpoint}"`);
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID', '') || null;
+  const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY', '') || null;
+  if (!accessKeyId !== !secretAccessKey) throw new Error('settings S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+  return {
+    bucket,
+    endpoint,
+    region: text(env, 'S3_REGION', 'us-east-1'),
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
   };
 }

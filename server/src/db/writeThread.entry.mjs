@@ -11,8 +11,23 @@ db.pragma('journal_mode = WAL');
 db.pragma('synchronous = FULL');
 db.pragma('foreign_keys = ON');
 db.pragma(`busy_timeout = ${workerData.busyTimeoutMs}`);
-// as the server's connection: the hot index pages stay in memory
-db.pragma('cache_size = -32000');
+// as the server's connection: the hot index pages stay in memory (the checkpoints read no index)
+if (!workerData.checkpoints) db.pragma('cache_size = -32000');
+
+if (workerData.checkpoints) {
+  // this thread only copies the journal's pages into the file, beside the writes: a commit of the
+  // write thread would otherwise do it itself now and then, and every write waits meanwhile
+  const every = setInterval(() => {
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // busy (another process checkpoints): the next turn
+    }
+  }, workerData.checkpoints);
+  parentPort.on('close', () => clearInterval(every));
+} else {
+  db.pragma('wal_autocheckpoint = 0');
+}
 
 const statements = new Map();
 const prepare = (sql) => {
@@ -28,7 +43,7 @@ const begin = db.prepare('begin immediate');
 const commit = db.prepare('commit');
 const rollback = db.prepare('rollback');
 
-parentPort.on('message', ({ id, queries }) => {
+if (!workerData.checkpoints) parentPort.on('message', ({ id, queries }) => {
   try {
     // the write lock is taken at the start: a transaction that began reading could not get it later
     begin.run();

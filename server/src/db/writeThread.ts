@@ -5,6 +5,9 @@ import { Worker } from 'node:worker_threads';
 // a path, not `new URL(…, import.meta.url)`: bundlers and the test runner would take that for an import
 const THREAD_FILE = join(dirname(fileURLToPath(import.meta.url)), 'writeThread.entry.mjs');
 
+/** How often the checkpoint thread copies the journal into the file. */
+const CHECKPOINT_EVERY_MS = 200;
+
 /** A compiled statement as Kysely makes it (`query.compile()`). */
 export interface ThreadQuery {
   sql: string;
@@ -30,6 +33,8 @@ export class WriteThreadError extends Error {
  */
 export class SqliteWriteThread {
   private worker: Worker | null = null;
+  /** copies the journal into the file beside the writes (the write connection leaves that to it) */
+  private checkpointer: Worker | null = null;
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve: (rows: unknown[][]) => void; reject: (e: Error) => void }>();
 
@@ -48,12 +53,27 @@ export class SqliteWriteThread {
   }
 
   async close(): Promise<void> {
-    const worker = this.worker;
+    const workers = [this.worker, this.checkpointer];
     this.worker = null;
-    await worker?.terminate();
+    this.checkpointer = null;
+    await Promise.all(workers.map((w) => w?.terminate()));
   }
 
   private start(): Worker {
+    if (!this.checkpointer) {
+      const checkpointer = new Worker(THREAD_FILE, {
+        workerData: { file: this.file, busyTimeoutMs: this.busyTimeoutMs, checkpoints: CHECKPOINT_EVERY_MS },
+        // it keeps nothing in JavaScript: a small heap
+        resourceLimits: { maxOldGenerationSizeMb: 16, maxYoungGenerationSizeMb: 2 },
+      });
+      checkpointer.unref();
+      const gone = () => {
+        if (this.checkpointer === checkpointer) this.checkpointer = null;
+      };
+      checkpointer.on('error', gone);
+      checkpointer.on('exit', gone);
+      this.checkpointer = checkpointer;
+    }
     const worker = new Worker(THREAD_FILE, { workerData: { file: this.file, busyTimeoutMs: this.busyTimeoutMs } });
     // the thread never keeps the process alive; what it was given is answered or failed
     worker.unref();

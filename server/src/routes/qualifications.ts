@@ -5,7 +5,6 @@ import { profileView, register, restaurants, updateProfile } from '../domain/qua
 import { absoluteLink } from '../http/links';
 import { route } from '../http/route';
 import { optionalProvider, requireProvider } from '../http/session';
-import { localFileStore } from '../storage';
 
 /** Registrations per address in ten minutes: a family registering together passes, a script does not. */
 export const REGISTRATIONS_PER_10_MINUTES = 10;
@@ -14,7 +13,7 @@ export const READINGS_PER_MINUTE = 12;
 
 export default async function qualificationRoutes(app: FastifyInstance) {
   const verifier = externalVerifier(app.db, app.config, (line) => app.log.warn(line));
-  const store = localFileStore(app.config.uploadDir);
+  const store = app.files;
   const uploadPath = app.config.uploadPath;
 
   route(app, 'login/register', (req) => register(app.db, req.body, { uploadPath, verifier }), {

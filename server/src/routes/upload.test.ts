@@ -2,24 +2,12 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { expect, it } from 'vitest';
 import { useFacePicture } from '../domain/uploads';
-import { makeGif, makeJpeg, makeMovie, makePng, pictureDeclaring, withJpegSegment, withPngChunk } from '../storage/testFiles';
+import { makeGif, makeJpeg, makeMovie, makePng, multipart, pictureDeclaring, withJpegSegment, withPngChunk } from '../storage/testFiles';
 import { forEachDb, uniqueAddress, type TestContext } from '../test/harness';
 import { faceDataLink, facePicture } from '../face/pictures.testkit';
 import sharp from 'sharp';
 
 const MB = 1024 * 1024;
-
-/** A multipart form with one file part, as a phone's upload sends it. */
-function multipart(field: string, fileName: string, contentType: string, data: Buffer) {
-  const boundary = `----velmora${Math.random().toString(16).slice(2)}`;
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${contentType}\r\n\r\n`,
-  );
-  return {
-    payload: Buffer.concat([head, data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 /** A multipart form with several file parts. */
 function multipartFiles(parts: Array<{ field: string; fileName: string; contentType: string; data: Buffer }>) {

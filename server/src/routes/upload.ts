@@ -13,7 +13,6 @@ import {
 import { badRequest, isApiError } from '../http/errors';
 import { route } from '../http/route';
 import { optionalProvider, requireProvider } from '../http/session';
-import { localFileStore } from '../storage';
 
 /**
  * Uploads per session (or, without one, per address) in one minute: choosing nine pictures
@@ -25,7 +24,7 @@ export const UPLOADS_PER_MINUTE = 60;
 const BASE64_BODY_LIMIT = MAX_BASE64_CHARS * 3 + 4096;
 
 export default async function uploadRoutes(app: FastifyInstance) {
-  const store = localFileStore(app.config.uploadDir);
+  const store = app.files;
   const linkOf = (req: FastifyRequest, storedName: string) =>
     fileLink(app.config.publicBaseUrl || `${req.protocol}://${req.host}`, app.config.uploadPath, storedName);
 

@@ -6,7 +6,7 @@ import type { NewPaper } from '../db/tables/papers.table';
 import { addMessage, MESSAGE_TYPE } from '../domain/messages';
 import { createProviderAccount, QUALIFICATION, qualificationUntil } from '../domain/providers';
 import { addDays, localDate, nowIso } from '../domain/time';
-import { localFileStore } from '../storage';
+import { openFileStore } from '../storage';
 import { cardPeriod, certificate, face, idCardBack, idCardFront, idNumberFor, signature, type CardPerson } from './pictures';
 
 /**
@@ -58,12 +58,13 @@ function personOf(i: number, a: (typeof QUALIFICATION_ACCOUNTS)[number]): CardPe
 
 /** Keeps a drawn picture as the provider's own upload, as the upload route records one, and answers its stored link. */
 export async function keepUpload(trx: Db, config: AppConfig, providerId: number, data: Buffer, at: string, kind: 'image' | 'face' = 'image'): Promise<string> {
-  const name = await localFileStore(config.uploadDir).save(data, 'png');
+  const name = await (await openFileStore(config)).save(data, 'png');
   await insertUpload(trx, { provider_id: providerId, kind, content_type: 'image/png', stored_name: name, size: data.length, created_at: at, used_at: kind === 'face' ? at : null });
   return `${config.uploadPath}/${name}`;
 }
 
 export async function seedQualifications(trx: Db, config: AppConfig, opts: { passwordHash: string; restaurantId: number | null }): Promise<void> {
+  const store = await openFileStore(config);
   const now = nowIso();
   // the identity-card numbers of the profiles seeded before these are theirs too
   await sql`

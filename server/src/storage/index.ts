@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
+import type { AppConfig } from '../config';
 import { MIME_BY_EXT } from './sniff';
 
 export { recognise, sniff, MIME_BY_EXT, type Recognised, type Sniffed, type FileKind } from './sniff';
@@ -13,6 +14,16 @@ export interface FileStore {
   /** The stored bytes, or null when no file of that name exists (or the name is not one of ours). */
   read(name: string): Promise<{ data: Buffer; mime: string } | null>;
   remove(name: string): Promise<void>;
+}
+
+/**
+ * The store of the settings: the bucket of FILE_STORE=s3, else the upload folder. The object
+ * store's client is loaded only when it is used.
+ */
+export async function openFileStore(config: Pick<AppConfig, 'uploadDir' | 's3'>): Promise<FileStore> {
+  if (!config.s3) return localFileStore(config.uploadDir);
+  const { s3FileStore } = await import('./s3');
+  return s3FileStore(config.s3);
 }
 
 /** A stored name: 32 hexadecimal digits and one of the extensions the sniffer gives. */

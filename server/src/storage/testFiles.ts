@@ -129,3 +129,15 @@ export function pictureDeclaring(format: 'png' | 'jpeg' | 'gif' | 'webp', width:
     }
   }
 }
+
+/** A multipart form with one file part, as a phone's upload sends it. */
+export function multipart(field: string, fileName: string, contentType: string, data: Buffer) {
+  const boundary = `----velmora${Math.random().toString(16).slice(2)}`;
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${contentType}\r\n\r\n`,
+  );
+  return {
+    payload: Buffer.concat([head, data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}

@@ -93,13 +93,14 @@ export async function freshTestConfig(kind: DbKind, overrides: Partial<AppConfig
  * Runs a describe block once per database kind, each on a fresh database with a real server
  * (buildApp; use `ctx.app.inject`). The context is filled in before the block's tests run.
  */
-export function forEachDb(name: string, fn: (ctx: TestContext) => void, overrides: Partial<AppConfig> = {}): void {
+export function forEachDb(name: string, fn: (ctx: TestContext) => void, overrides: Partial<AppConfig> | (() => Partial<AppConfig>) = {}): void {
   for (const kind of testDbKinds()) {
     describe(`${name} [${kind}]`, () => {
       const ctx = { kind } as TestContext;
       let cleanup: () => Promise<void> = async () => undefined;
       beforeAll(async () => {
-        const fresh = await freshTestConfig(kind, overrides);
+        // a function: settings known only once the file's own beforeAll has run (a server it starts)
+        const fresh = await freshTestConfig(kind, typeof overrides === 'function' ? overrides() : overrides);
         cleanup = fresh.cleanup;
         ctx.config = fresh.config;
         ctx.app = await buildApp(fresh.config);

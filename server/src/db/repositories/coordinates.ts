@@ -78,22 +78,26 @@ class CoordinateWriter {
   }
 
   private async flush(): Promise<void> {
-    if (this.pending.length === 0) return;
+    if (this.pending.length === 0 || this.inFlight >= this.maxInFlight) return;
     const group = this.pending.splice(0, this.maxGroup);
     this.inFlight++;
     this.schedule();
+    let counts: number[];
     try {
-      const counts = await this.insert(group);
-      group.forEach((p, i) => p.resolve(counts[i]));
+      counts = await this.insert(group);
     } catch {
       // one request's rows may have failed the group (an order deleted meanwhile): alone,
       // each request gets its own answer
       for (const p of group) await this.insert([p]).then(([n]) => p.resolve(n), p.reject);
-    } finally {
       this.inFlight--;
+      this.schedule();
+      return;
     }
-    // what arrived meanwhile is the next group
-    this.schedule();
+    this.inFlight--;
+    // what arrived meanwhile is the next group, handed to the database before this group's
+    // answers go out: answering takes the event loop a while, and the disk would wait for it
+    void this.flush();
+    group.forEach((p, i) => p.resolve(counts[i]));
   }
 
   private async insert(group: Pending[]): Promise<number[]> {
