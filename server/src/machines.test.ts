@@ -15,7 +15,9 @@ import { makePng } from './storage/testFiles';
 import { sampleOrder, uniqueMobile } from './test/harness';
 import { credit, expectLedgerSound, issueCodes } from './test/money';
 import { startObjectStore, type TestObjectStore } from './test/objectStore';
-import { startServerProcess, type ServerProcess } from './test/serverProcess';
+import { startServerProcess, TEST_PRODUCTION_ENV, type ServerProcess } from './test/serverProcess';
+import { aliyunStandIn, type CarrierStandIn } from './test/standIns/carriers';
+import { insertReadFaces } from './domain/faces.testkit';
 
 const url = process.env.DATABASE_URL_TEST;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -29,6 +31,7 @@ describe.skipIf(!url)('two server machines on one PostgreSQL and one object stor
   let db: Db;
   let a: ServerProcess;
   let b: ServerProcess;
+  let carrier: CarrierStandIn;
   const streams: EventStream[] = [];
 
   beforeAll(async () => {
@@ -36,13 +39,16 @@ describe.skipIf(!url)('two server machines on one PostgreSQL and one object stor
     db = createDb({ databaseUrl: url!, databaseSchema: schema, sqliteFile: '' });
     await migrateToLatest(db);
     store = await startObjectStore();
-    const env = { DATABASE_URL: url!, DATABASE_SCHEMA: schema, TRUST_PROXY: '1', ...store.env };
+    // both machines send their text messages through one carrier
+    carrier = await aliyunStandIn({ accessKeyId: TEST_PRODUCTION_ENV.ALIYUN_ACCESS_KEY_ID, accessKeySecret: TEST_PRODUCTION_ENV.ALIYUN_ACCESS_KEY_SECRET });
+    const env = { DATABASE_URL: url!, DATABASE_SCHEMA: schema, TRUST_PROXY: '1', ALIYUN_SMS_ENDPOINT: carrier.url, ...store.env };
     [a, b] = await Promise.all(dirs.map((dir) => startServerProcess({ ...env, DATA_DIR: dir })));
   }, 120_000);
 
   afterAll(async () => {
     for (const s of streams) s.close();
     await Promise.all([a?.stop(), b?.stop()]);
+    await carrier?.close();
     await db?.destroy();
     await store?.stop();
     await dropSchema(url!, schema);
@@ -97,7 +103,7 @@ describe.skipIf(!url)('two server machines on one PostgreSQL and one object stor
       const orderId = await insertOrder(db, sampleOrder(client, { begintime: begin, endtime: new Date(Date.parse(begin) + 3600_000).toISOString() }));
       const at = nowIso();
       const faces = providers.map((p) => ({ provider_id: p.id, kind: 'face', content_type: 'image/png', stored_name: newStoredName('png'), size: 100, created_at: at }));
-      await db.insertInto('uploads').values(faces).execute();
+      await insertReadFaces(db, faces);
       const answers = await Promise.all(
         providers.map((p, i) =>
           post(i % 2 ? b : a, 'OrderPlatformHandle/orderbattle', { orderid: String(orderId), checkface: `http://127.0.0.1/uploads/${faces[i].stored_name}` }, { UserAuth: p.token }),
