@@ -12,7 +12,7 @@ import { closeBrowser, front, loginAs, nav, openPhone, ROOT, startStack, waitFor
 import { openConsole } from './consoleKit';
 import { registrationKit } from '../server/src/routes/qualifications.testkit';
 import type { TestContext } from '../server/src/test/harness';
-import { makePng } from '../server/src/storage/testFiles';
+import { faceDataLink } from '../server/src/face/pictures.testkit';
 
 const SHOTS = join(ROOT, 'test-results', 'console');
 let stack: Stack;
@@ -41,7 +41,8 @@ async function api(path: string, token: string, body: Record<string, string> = {
 async function grab(token: string, orderId: number) {
   const check = await api('OrderPlatformHandle/check_orderbattle', token, { orderid: String(orderId) });
   if (check.status !== 200) return check;
-  const face = await api('common/base64_upload', token, { file: `data:image/png;base64,${makePng(8, 8).toString('base64')}` });
+  // a capture of the registration's face (the reference once approved), as the camera takes it again
+  const face = await api('common/base64_upload', token, { file: await faceDataLink('astronaut flipped') });
   return api('OrderPlatformHandle/orderbattle', token, { orderid: String(orderId), checkface: String(face.body.link) });
 }
 
