@@ -191,7 +191,9 @@ export const SCREENS: ScreenRow[] = [
       // each reach of the bottom loads the next page, until the last one says so
       const list = front(page).locator('main.page-scroll');
       const end = front(page).getByText('我们是有底线的~');
-      for (let i = 0; i < 5 && !(await end.isVisible()); i++) {
+      // on a busy machine a page takes longer to arrive than the wait below: reach again until a deadline, not a count
+      const deadline = Date.now() + 25_000;
+      while (!(await end.isVisible()) && Date.now() < deadline) {
         await list.evaluate((el) => el.scrollTo(0, 0));
         await page.waitForTimeout(100);
         await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
