@@ -15,7 +15,7 @@ import { seedCentre } from './centre';
 import { seedRecords } from './records';
 import { seedCatalogue } from './catalogue';
 import { keepUpload, seedQualifications } from './qualifications';
-import { idCardBack, idCardFront, idNumberFor, type CardPerson } from './pictures';
+import { cardPeriod, idCardBack, idCardFront, idNumberFor, type CardPerson } from './pictures';
 
 /**
  * The demo platform around Guangzhou (23.13 N, 113.26 E): content, catalogue, clients and the
@@ -253,7 +253,7 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
     // ---- providers ---------------------------------------------------------------------------
     const hash = await hashPassword(config.demoPassword);
     const provider: Record<string, number> = {};
-    const cardBack = await idCardBack('广州市公安局越秀分局', '2015.08.12', '2035.08.12');
+    const cardBack = await idCardBack('广州市公安局越秀分局', ...cardPeriod());
     for (const [i, a] of DEMO_ACCOUNTS.entries()) {
       // the holder of the identity card the profile shows: the account's own name, sex and birth date
       const birth = `19${70 + i}0${(i % 9) + 1}15`;

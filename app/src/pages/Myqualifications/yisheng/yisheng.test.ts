@@ -7,7 +7,10 @@ import type { UserProfileAnswer } from '@velmora/contract/qualifications';
 
 const FORM = 'pages/Myqualifications/yisheng/yisheng';
 
-const stored = (name: string, images: string[]) => ({ name, begintime: '2020-01-01', validtime: '2030-01-01', images });
+// a paper valid today in any year: from five years back to five years ahead
+const YEAR = new Date().getFullYear();
+const PERIOD = { begintime: `${YEAR - 5}-01-01`, validtime: `${YEAR + 5}-01-01` };
+const stored = (name: string, images: string[]) => ({ name, ...PERIOD, images });
 
 function profileAnswer(papers: UserProfileAnswer['papers']): UserProfileAnswer {
   return {
@@ -64,9 +67,9 @@ describe('doctor and nurse form', () => {
     await tap('下一步');
     expect(cachedProfile()).toMatchObject({ type: 6, position: '主治医师', department: '康复医学', major: '伤口护理', work_year: '8' });
     expect(cachedProfile()?.papers).toEqual([
-      { type: 'type_2', name: '健康证', images: 'h1.png\r\nh2.png\r\n', begintime: '2020-01-01', validtime: '2030-01-01' },
+      { type: 'type_2', name: '健康证', images: 'h1.png\r\nh2.png\r\n', ...PERIOD },
       { type: 'type_3', name: '', images: '', begintime: '', validtime: '' },
-      [{ type: 'type_4', name: '护士执业证', images: 'c.png', begintime: '2020-01-01', validtime: '2030-01-01' }],
+      [{ type: 'type_4', name: '护士执业证', images: 'c.png', ...PERIOD }],
     ]);
     expect(currentRoutes().at(-1)).toBe('pages/Myqualifications/aptitude/aptitude');
     expect(f.http.to('user/userprofile')).toHaveLength(1);
@@ -84,7 +87,7 @@ describe('doctor and nurse form', () => {
     });
     await tap('下一步');
     expect(cachedProfile()).toMatchObject({ type: 6, realname: '林护士', face: 'face-new.png', idcard_image: 'a.png,b.png' });
-    expect(cachedProfile()?.papers).toContainEqual([{ type: 'type_4', name: '护士执业证', images: 'c.png', begintime: '2020-01-01', validtime: '2030-01-01' }]);
+    expect(cachedProfile()?.papers).toContainEqual([{ type: 'type_4', name: '护士执业证', images: 'c.png', ...PERIOD }]);
     expect(currentRoutes().at(-1)).toBe('pages/Myqualifications/aptitude/aptitude');
   });
 

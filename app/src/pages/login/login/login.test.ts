@@ -141,7 +141,11 @@ describe('login screen', () => {
     [3, '健康证已过期', ['提交审核', '平台审核中'], '审核未通过：健康证已过期'],
   ])('should show the review (state %i) with its reason before the re-certification', async (state, remark, reached, note) => {
     const f = fakes();
-    const review = { state, submitted_at: '2026-12-20 10:00:00', reviewed_at: '', remark, valid_until: '' };
+    // submitted two days ago, as the server writes its times
+    const d = new Date(Date.now() - 2 * 86_400_000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const submitted = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 10:00:00`;
+    const review = { state, submitted_at: submitted, reviewed_at: '', remark, valid_until: '' };
     f.http.reply('login/login', { body: { id: 7, face: 0, role: [4], review }, headers: session('tok-4') });
     await mountScreen(LOGIN);
     await toPasswordMode();
@@ -154,7 +158,7 @@ describe('login screen', () => {
     expect(currentRoutes().at(-1)).toBe('pages/Myqualifications/progress/progress');
     const s = screen();
     expect([...s.el.querySelectorAll('.progress-step--on .progress-step__caption')].map((e) => e.textContent)).toEqual(reached);
-    expect(s.text()).toContain('2026-12-20 10:00:00');
+    expect(s.text()).toContain(submitted);
     expect(s.el.querySelector('.progress-note--rejected p')?.textContent ?? null).toBe(note);
     [...s.el.querySelectorAll<HTMLElement>('a')].find((a) => a.textContent === '重新认证')!.click();
     await settle();
