@@ -105,7 +105,8 @@ async function startChild(mode: 'bare', env: Env): Promise<{ child: ChildProcess
 function startCompiled(env: Env): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(process.execPath, ['--enable-source-maps', ...NODE_ARGS, join(SERVER_DIR, 'dist', 'main.js')], {
     cwd: SERVER_DIR,
-    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', DEMO: '0', LOG_LEVEL: 'silent' },
+    // a production start: the settings it insists on (no text message is sent)
+    env: { ...process.env, ...TEST_PRODUCTION_ENV, ...env, PORT: '0', HOST: '127.0.0.1', DEMO: '0', LOG_LEVEL: 'silent' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return listeningAt(child);

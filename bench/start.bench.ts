@@ -8,6 +8,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { listeningAt, load, machineLine, median, spread, type LoadResult } from './lib';
+import { TEST_PRODUCTION_ENV } from '../server/src/test/serverProcess';
 
 const SECONDS = Number(process.env.START_BENCH_SECONDS ?? 10);
 const ROUNDS = Number(process.env.START_BENCH_ROUNDS ?? 2);
@@ -58,7 +59,8 @@ function treeMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
 function start(way: Way, dataDir: string, workers: number, demo = false): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(process.execPath, [...WAYS[way]], {
     cwd: SERVER,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DEMO: demo ? '1' : '0', LOG_LEVEL: 'silent', WORKERS: String(workers), DATABASE_URL: '' },
+    // a production start has the settings it insists on (no text message is sent)
+    env: { ...process.env, ...(demo ? {} : TEST_PRODUCTION_ENV), DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DEMO: demo ? '1' : '0', LOG_LEVEL: 'silent', WORKERS: String(workers), DATABASE_URL: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return listeningAt(child);
