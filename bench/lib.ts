@@ -53,6 +53,14 @@ export async function forEachBenchDb(label: string, run: (db: BenchDb) => Promis
 
 // ---- the server under load -----------------------------------------------------------------
 
+/** The arguments after `node` of the server's start script (server/package.json): the compiled server as `npm start` runs it. */
+export function startArguments(): string[] {
+  const pkg = JSON.parse(readFileSync(new URL('../server/package.json', import.meta.url), 'utf8')) as { scripts: { start: string } };
+  const [node, ...args] = pkg.scripts.start.split(/\s+/);
+  if (node !== 'node') throw new Error(`the start script does not run node: ${pkg.scripts.start}`);
+  return args;
+}
+
 /** The real server (buildApp) on a benchmark's settings: quiet, no demo data. */
 export async function benchApp(env: Env): Promise<FastifyInstance> {
   const { loadConfig } = await import('../server/src/config');

@@ -39,6 +39,7 @@ import {
   rssMb,
   runsLine,
   secondsSince,
+  startArguments,
   spread,
   stopChild,
   verdict,
@@ -103,7 +104,8 @@ async function startChild(mode: 'bare', env: Env): Promise<{ child: ChildProcess
  * settings, quiet and without demo data; resolves once it prints its address.
  */
 function startCompiled(env: Env): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--enable-source-maps', ...NODE_ARGS, join(SERVER_DIR, 'dist', 'main.js')], {
+  const args = startArguments();
+  const child = spawn(process.execPath, [...args.slice(0, -1), ...NODE_ARGS, ...args.slice(-1)], {
     cwd: SERVER_DIR,
     // a production start: the settings it insists on (no text message is sent)
     env: { ...process.env, ...TEST_PRODUCTION_ENV, ...env, PORT: '0', HOST: '127.0.0.1', DEMO: '0', LOG_LEVEL: 'silent' },

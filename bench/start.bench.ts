@@ -7,7 +7,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { listeningAt, load, machineLine, median, spread, type LoadResult } from './lib';
+import { listeningAt, load, machineLine, median, spread, startArguments, type LoadResult } from './lib';
 import { TEST_PRODUCTION_ENV } from '../server/src/test/serverProcess';
 
 const SECONDS = Number(process.env.START_BENCH_SECONDS ?? 10);
@@ -17,9 +17,9 @@ const TSX_CLI = new URL('../node_modules/tsx/dist/cli.mjs', import.meta.url).pat
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 const WAYS = {
-  compiled: ['--enable-source-maps', 'dist/main.js'],
+  compiled: startArguments(),
   tsx: [TSX_CLI, 'src/main.ts'],
-} as const;
+};
 type Way = keyof typeof WAYS;
 
 /** The process and every descendant of it (the tsx launcher's child, the cluster's workers). */

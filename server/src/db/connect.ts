@@ -32,7 +32,13 @@ export function createDb(
       connectionString: config.databaseUrl,
       // the server's connections are shared out among its processes
       max: Math.max(5, Math.ceil(POOL_SIZE / (config.workers ?? 1))),
-      ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
+      options: [
+        // the planner's default price of a random read (4) is that of a spinning disk: with it, a
+        // handful of sessions looked up by their unique hash are found by reading the whole table.
+        // On solid-state storage a random read costs about what a sequential one does.
+        '-c random_page_cost=1.1',
+        ...(config.databaseSchema ? [`-c search_path=${config.databaseSchema}`] : []),
+      ].join(' '),
     });
     pool.on('connect', preparesHotQueries);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });

@@ -11,8 +11,10 @@ db.pragma('journal_mode = WAL');
 db.pragma('synchronous = FULL');
 db.pragma('foreign_keys = ON');
 db.pragma(`busy_timeout = ${workerData.busyTimeoutMs}`);
-// as the server's connection: the hot index pages stay in memory (the checkpoints read no index)
-if (!workerData.checkpoints) db.pragma('cache_size = -32000');
+// the pages the writes touch stay in memory: the ends of the growing indexes and the rows being
+// changed, far fewer than the reads of the server's own connection go through (8 MiB; the
+// checkpoints read no index)
+if (!workerData.checkpoints) db.pragma('cache_size = -8000');
 
 if (workerData.checkpoints) {
   // this thread only copies the journal's pages into the file, beside the writes: a commit of the

@@ -1,12 +1,18 @@
-import type { CompiledQuery, Kysely } from 'kysely';
+import { sql, type CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from '../database';
 import type { NewCoordinate } from '../tables/coordinates.table';
 import { compiledOnce, runPrepared } from '../prepared';
 import { sqliteWriteThread } from '../connect';
 import type { SqliteWriteThread } from '../writeThread';
 
-/** The services of providers that fixes may be filed under: running, or ended since `since`. */
+/**
+ * The services of providers that fixes may be filed under: running, or ended since `since`.
+ * Two index reads (the running ones by provider and status, the ended ones by provider and
+ * completion) instead of one filter over each provider's whole order history, which grows
+ * with every order he ever served.
+ */
 export async function servicesOfProviders(db: Kysely<Database>, providerIds: number[], running: readonly number[], since: string) {
+  const ids = providerIds.map(() => 0);
   const r = await runPrepared(
     db,
     `services-of-providers-${providerIds.length}-${running.length}`,
@@ -14,12 +20,20 @@ export async function servicesOfProviders(db: Kysely<Database>, providerIds: num
       db
         .selectFrom('orders')
         .select(['id', 'provider_id', 'started_at', 'completed_at'])
-        .where('provider_id', 'in', providerIds.map(() => 0))
+        .where('provider_id', 'in', ids)
+        .where('status', 'in', running.map(() => 0))
         .where('started_at', 'is not', null)
-        .where((eb) => eb.or([eb('status', 'in', running.map(() => 0)), eb('completed_at', '>=', '')]))
+        .union(
+          db
+            .selectFrom('orders')
+            .select(['id', 'provider_id', 'started_at', 'completed_at'])
+            .where('provider_id', 'in', ids)
+            .where('completed_at', '>=', '')
+            .where('started_at', 'is not', null),
+        )
         .orderBy('started_at')
         .orderBy('id'),
-    [...providerIds, ...running, since],
+    [...providerIds, ...running, ...providerIds, since],
   );
   return r.rows as Array<{ id: number; provider_id: number; started_at: string; completed_at: string | null }>;
 }
@@ -100,10 +114,8 @@ class CoordinateWriter {
     group.forEach((p, i) => p.resolve(counts[i]));
   }
 
-  private async insert(group: Pending[]): Promise<number[]> {
-    const unique = new Map<string, NewCoordinate>();
-    for (const p of group) for (const r of p.rows) if (!unique.has(key(r.provider_id, r.fixed_at))) unique.set(key(r.provider_id, r.fixed_at), r);
-    const rows = [...unique.values()];
+  /** SQLite: statements of at most CHUNK rows, run in one transaction by the write thread. */
+  private sqliteInserts(rows: NewCoordinate[]): CompiledQuery[] {
     const queries: CompiledQuery[] = [];
     for (let i = 0; i < rows.length; i += CHUNK) {
       const chunk = rows.slice(i, i + CHUNK);
@@ -124,20 +136,16 @@ class CoordinateWriter {
       );
       queries.push({ ...compiled, parameters });
     }
+    return queries;
+  }
 
+  private async insert(group: Pending[]): Promise<number[]> {
+    const unique = new Map<string, NewCoordinate>();
+    for (const p of group) for (const r of p.rows) if (!unique.has(key(r.provider_id, r.fixed_at))) unique.set(key(r.provider_id, r.fixed_at), r);
+    const rows = [...unique.values()];
     let back: Array<{ provider_id: number; fixed_at: string }>;
-    if (this.thread) {
-      back = (await this.thread.run(queries)).flat() as typeof back;
-    } else if (queries.length === 1) {
-      // one statement is atomic by itself
-      back = (await this.db.executeQuery<(typeof back)[number]>(queries[0])).rows;
-    } else {
-      back = await this.db.transaction().execute(async (trx) => {
-        const out: typeof back = [];
-        for (const q of queries) out.push(...(await trx.executeQuery<(typeof back)[number]>(q)).rows);
-        return out;
-      });
-    }
+    if (this.thread) back = (await this.thread.run(this.sqliteInserts(rows))).flat() as typeof back;
+    else back = (await this.db.executeQuery<(typeof back)[number]>({ ...pgInsert(this.db), parameters: COLUMNS.map((c) => rows.map((r) => r[c] ?? null)) })).rows;
     const inserted = new Set(back.map((b) => key(b.provider_id, b.fixed_at)));
     // a fix sent twice within the group counts as new for the first request that sent it
     return group.map((p) => {
@@ -146,6 +154,26 @@ class CoordinateWriter {
       return n;
     });
   }
+}
+
+/**
+ * PostgreSQL: the rows of a group as one statement over one array per column, whatever their
+ * number: six parameters to send and bind instead of six per row, and no padding rows that
+ * the database would check against the index only to skip them.
+ */
+function pgInsert(db: Kysely<Database>): CompiledQuery<{ provider_id: number; fixed_at: string }> {
+  return compiledOnce(
+    db,
+    'insert-fixes-arrays',
+    () => ({
+      compile: () =>
+        sql<{ provider_id: number; fixed_at: string }>`insert into coordinates (provider_id, order_id, fixed_at, longitude, latitude, received_at)
+          select * from unnest(${0}::integer[], ${0}::integer[], ${''}::text[], ${0}::double precision[], ${0}::double precision[], ${''}::text[])
+          on conflict (provider_id, fixed_at) do nothing
+          returning provider_id, fixed_at`.compile(db),
+    }),
+    COLUMNS.length,
+  );
 }
 
 const writers = new WeakMap<Kysely<Database>, CoordinateWriter>();
