@@ -90,12 +90,26 @@ class ImmediateSqliteDialect extends SqliteDialect {
  * The queries compiled once (db/prepared.ts) go to PostgreSQL as named statements: each
  * connection parses and plans them on first use only, where an unnamed query is parsed and
  * planned on every run, which costs the server more than running it.
+ *
+ * A query goes out as several protocol messages (bind, describe, execute, sync), each written
+ * to the socket by itself: a system call apiece here, and as many wake-ups of the database's
+ * process. Held back while the query is handed over, they leave in one write.
  */
 function preparesHotQueries(client: pg.PoolClient): void {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown;
-  (client as { query: unknown }).query = (text: unknown, values?: unknown, callback?: unknown) => {
+  const socket = (client as unknown as { connection?: { stream?: { cork?: () => void; uncork?: () => void } } }).connection?.stream;
+  const send = (text: unknown, values?: unknown, callback?: unknown) => {
     const name = typeof text === 'string' && Array.isArray(values) ? statementNames.get(text) : undefined;
     return name ? query({ name, text, values }, callback) : query(text, values, callback);
+  };
+  (client as { query: unknown }).query = (text: unknown, values?: unknown, callback?: unknown) => {
+    if (!socket?.cork || !socket.uncork) return send(text, values, callback);
+    socket.cork();
+    try {
+      return send(text, values, callback);
+    } finally {
+      socket.uncork();
+    }
   };
 }
 
