@@ -8,7 +8,7 @@
 // a skeleton, then the server's answers). First content: service tiles, order cards or the
 // empty-feed line on the home tab (not its skeleton). Also the layout shift of each start
 // (CLS, the sum of the start's layout-shift scores). APP_BENCH_TRACE=<file> writes a Chromium
-// performance trace of one returning start.
+// performance trace of one returning start, until its live home tab (bench/trace.ts summarises it).
 // Targets: ratio ≤ 2 (returning provider), JavaScript ≤ 120 KB, CSS ≤ 30 KB, CLS ≤ 0.05.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -59,8 +59,33 @@ async function phone(browser: Browser, url: string, storage: Record<string, unkn
   return context;
 }
 
+/** What a start waits for; `watch`: the route whose live screen the page itself watches for (liveWatcher). */
+type Ready = ((page: Page) => Promise<unknown>) & { watch?: string };
+
+/**
+ * In the page, from its first moment: notes in `__painted.live` when the live screen of `route`
+ * is drawn, its content in the document and the copy above it (#app-shell) gone. Seen by a
+ * mutation observer when it happens, and noted at the end of the next frame, once that frame has
+ * been painted (a frame late at most, never early). Playwright's own waiting would load its
+ * injected script into the page, tens of milliseconds of the start's main thread at 4x.
+ */
+// (no named helpers inside: tsx would wrap them in a naming call that the page lacks)
+function liveWatcher(route: string) {
+  const w = window as unknown as { __painted: Record<string, number> };
+  const seen = new MutationObserver(() => {
+    if (document.getElementById('app-shell') || !document.querySelector(`.page-layer[data-route="${route}"] :is(a.home-type, .pool-card, .home-empty)`)) return;
+    seen.disconnect();
+    requestAnimationFrame(() => {
+      const after = new MessageChannel();
+      after.port1.onmessage = () => (w.__painted.live = performance.now());
+      after.port2.postMessage(0);
+    });
+  });
+  seen.observe(document, { childList: true, subtree: true });
+}
+
 /** One cold start in a fresh context: milliseconds from navigation to `ready`, and what loaded. */
-async function coldStart(browser: Browser, url: string, ready: (page: Page) => Promise<unknown>, storage: Record<string, unknown>, trace?: string): Promise<Run> {
+async function coldStart(browser: Browser, url: string, ready: Ready, storage: Record<string, unknown>, trace?: string): Promise<Run> {
   const context = await phone(browser, url, storage);
   await context.addInitScript(() => {
     const w = window as unknown as { __cls: number; __painted: Record<string, number> };
@@ -74,6 +99,7 @@ async function coldStart(browser: Browser, url: string, ready: (page: Page) => P
       for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__cls += e.value;
     }).observe({ type: 'layout-shift', buffered: true });
   });
+  if (ready.watch) await context.addInitScript(liveWatcher, ready.watch);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -140,18 +166,17 @@ async function main() {
       throw new Error(`${id} not painted within 60 s`);
     };
     const homeReady = painted('home-first-content');
-    // the live home tab: the app's code running and answering taps (the copy gone); a moment
-    // seen by polling, so a little late when the page is busy
-    const homeLive = (page: Page) =>
-      page
-        .waitForFunction(
-          (route) => !document.getElementById('app-shell') && Boolean(document.querySelector(`.page-layer[data-route="${route}"] :is(a.home-type, .pool-card, .home-empty)`)),
-          HOME,
-          { polling: 'raf', timeout: 60000 },
-        )
-        .then(() => page.evaluate(() => performance.now()));
+    // the live home tab: the app's code running and answering taps (the copy gone), as the page
+    // itself notes it (liveWatcher)
+    const homeLive: Ready = Object.assign(painted('live'), { watch: HOME });
     const blankReady = painted('first-content');
-    const returning = await keptFirstPaint(browser, `${app.baseUrl}/`, await returningProvider(app), homeLive);
+    const settledHome = (page: Page) =>
+      page.waitForFunction(
+        (route) => !document.getElementById('app-shell') && Boolean(document.querySelector(`.page-layer[data-route="${route}"] :is(a.home-type, .pool-card, .home-empty)`)),
+        HOME,
+        { timeout: 60000 },
+      );
+    const returning = await keptFirstPaint(browser, `${app.baseUrl}/`, await returningProvider(app), settledHome);
 
     // one warm-up each (server caches, Chromium's own start), not counted
     await coldStart(browser, `${app.baseUrl}/`, homeReady, returning);
@@ -168,8 +193,9 @@ async function main() {
       firstRuns.push(await coldStart(browser, `${app.baseUrl}/`, homeReady, { start: 1 }));
     }
     if (process.env.APP_BENCH_TRACE) {
-      await coldStart(browser, `${app.baseUrl}/`, homeReady, returning, process.env.APP_BENCH_TRACE);
-      console.log(`performance trace of a returning start: ${process.env.APP_BENCH_TRACE}`);
+      // until the live home tab, so that the trace holds the whole start (npx tsx bench/trace.ts reads it)
+      const traced = await coldStart(browser, `${app.baseUrl}/`, homeLive, returning, process.env.APP_BENCH_TRACE);
+      console.log(`performance trace of a returning start (live home tab at ${traced.ms.toFixed(0)} ms): ${process.env.APP_BENCH_TRACE}`);
     }
     const b = median(blankRuns.map((r) => r.ms));
     const row = (name: string, runs: Run[]) => {
