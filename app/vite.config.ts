@@ -270,6 +270,14 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // main.ts imports the home tab into the app's own file on purpose (one file at the start);
+        // the screens' table names it too, as every screen
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('home_page.vue')) return;
+        handler(level, log);
+      },
+    },
   },
   server: {
     proxy: { '/sapi.php': { target: process.env.VELMORA_API ?? 'http://127.0.0.1:8080', changeOrigin: true } },
