@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin as VitePlugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -60,7 +60,7 @@ export function precompress(): VitePlugin {
     name: 'velmora-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
       for (const file of walk(outDir)) {
@@ -113,11 +113,15 @@ export function preloadFirstScreens(): VitePlugin {
         return [
           // the first screens' styles (a few KB) are written into the page: the copy of the home
           // tab that index.html draws needs them at its first paint, and a file each would cost
-          // a round trip before anything shows (the screens' own loaders add them again: the
-          // same rules twice change nothing)
-          ...[...css].map((f) => {
+          // a round trip before anything shows. Each is named by a disabled stylesheet link too
+          // (never fetched): the screens' loader (Vite's preload helper) takes a file that the
+          // page links already as loaded, instead of fetching it again and waiting for it
+          ...[...css].flatMap((f) => {
             const a = bundle[f];
-            return { tag: 'style', attrs: { 'data-screen-css': f }, children: a && a.type === 'asset' ? String(a.source) : '', injectTo: 'head' as const };
+            return [
+              { tag: 'style', attrs: { 'data-screen-css': f }, children: a && a.type === 'asset' ? String(a.source) : '', injectTo: 'head' as const },
+              { tag: 'link', attrs: { rel: 'stylesheet', href: `./${f}`, disabled: true }, injectTo: 'head' as const },
+            ];
           }),
           ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
         ];
@@ -129,7 +133,8 @@ export function preloadFirstScreens(): VitePlugin {
 /**
  * The app's code starts after the first frame when index.html drew the copy of the home tab
  * (#app-shell), so that the copy is painted first instead of waiting for the code's first run;
- * the code is fetched meanwhile all the same (modulepreload). Without a copy it starts at once.
+ * its files are fetched from the start all the same (modulepreload in the head: fetched and
+ * compiled off the main thread while the copy is drawn). Without a copy it starts at once.
  */
 export function startAfterFirstPaint(): VitePlugin {
   return {
@@ -146,20 +151,18 @@ export function startAfterFirstPaint(): VitePlugin {
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
         if (!entry) return html;
         const src = entry[1];
-        // the first screens' files too are named only then: fetched and compiled before the
-        // first frame, they would hold it back
-        const preloads: string[] = [src];
-        html = html.replace(/\s*<link rel="modulepreload" crossorigin(?:="")? href="([^"]+)">/g, (_tag, href: string) => {
-          preloads.push(href);
-          return '';
-        });
-        const start =
-          `<script>(function () {` +
-          `var go = function () { ${JSON.stringify(preloads)}.forEach(function (href) { var l = document.createElement('link'); l.rel = 'modulepreload'; l.crossOrigin = ''; l.href = href; document.head.appendChild(l); });` +
-          ` var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = ${JSON.stringify(src)}; document.body.appendChild(s); };` +
-          `if (document.getElementById('app-shell')) requestAnimationFrame(function () { setTimeout(go, 0); }); else go();` +
-          `})();</script>`;
-        return html.replace(entry[0], '').replace('</body>', `  ${start}\n  </body>`);
+        // the entry is fetched with the first screens' files, ahead of them
+        html = html.replace(/(\s*)<link rel="modulepreload"/, (_m, space: string) => `${space}<link rel="modulepreload" crossorigin href="${src}">${space}<link rel="modulepreload"`);
+        // velmoraStart runs the app's code once; index.html's copy of the home tab calls it after
+        // its first frame, and without a copy the foot of the page calls it at once
+        const define =
+          `<script>window.velmoraStart = function () { window.velmoraStart = null;` +
+          ` var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = ${JSON.stringify(src)}; document.body.appendChild(s); };</script>`;
+        const start = `<script>if (!document.getElementById('app-shell') && window.velmoraStart) window.velmoraStart();</script>`;
+        return html
+          .replace(entry[0], '')
+          .replace('</head>', `  ${define}\n  </head>`)
+          .replace('</body>', `  ${start}\n  </body>`);
       },
     },
   };
@@ -267,6 +270,14 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // main.ts imports the home tab into the app's own file on purpose (one file at the start);
+        // the screens' table names it too, as every screen
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('home_page.vue')) return;
+        handler(level, log);
+      },
+    },
   },
   server: {
     proxy: { '/sapi.php': { target: process.env.VELMORA_API ?? 'http://127.0.0.1:8080', changeOrigin: true } },

@@ -8,7 +8,7 @@
 // a skeleton, then the server's answers). First content: service tiles, order cards or the
 // empty-feed line on the home tab (not its skeleton). Also the layout shift of each start
 // (CLS, the sum of the start's layout-shift scores). APP_BENCH_TRACE=<file> writes a Chromium
-// performance trace of one returning start.
+// performance trace of one returning start, until its live home tab (bench/trace.ts summarises it).
 // Targets: ratio ≤ 2 (returning provider), JavaScript ≤ 120 KB, CSS ≤ 30 KB, CLS ≤ 0.05.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -59,8 +59,62 @@ async function phone(browser: Browser, url: string, storage: Record<string, unkn
   return context;
 }
 
+/** What a start waits for; `watch`: the route whose live screen the page itself watches for (liveWatcher). */
+type Ready = ((page: Page) => Promise<unknown>) & { watch?: string };
+
+/**
+ * In the page, from its first moment: notes when the live screen of `route` is drawn, its
+ * content in the document and the copy above it (#app-shell) gone. A mutation observer sees the
+ * moment (`__painted.seen`). When that happens inside the callbacks of the very frame that is
+ * the first to draw the live content (the app takes the copy away in one), that frame shows
+ * the live screen, and `__painted.liveTile`, when the live screen's marked content (Element
+ * Timing) first reached the screen, is the moment asked for (`__painted.exact`). Otherwise the
+ * frame that paints it is the one under way (or the next one), and `__painted.live` is when the
+ * main thread is done with it (a task of the highest priority posted from it: later than the
+ * screen, by a lot when the page is busy). Playwright's own waiting would load its injected
+ * script into the page, tens of milliseconds of the start's main thread at 4x.
+ */
+// (no named helpers inside: tsx would wrap them in a naming call that the page lacks)
+function liveWatcher(route: string) {
+  const w = window as unknown as { __painted: Record<string, number> };
+  // whether the page is inside a frame's callbacks (until the frame's task is over), and that frame's time
+  let inFrame = false;
+  let frameTime = -1;
+  // the time of the first frame after the live content came into the document
+  let firstLiveFrame = -2;
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) =>
+    raf((t) => {
+      inFrame = true;
+      frameTime = t;
+      setTimeout(() => (inFrame = false), 0);
+      callback(t);
+    });
+  const selector = `.page-layer[data-route="${route}"]`;
+  const content = `${selector} :is(a.home-type, .pool-card, .home-empty)`;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as unknown as { renderTime: number; element: Element | null }[]) if (e.element?.closest(selector)) w.__painted.liveTile ??= e.renderTime;
+  }).observe({ type: 'element', buffered: true });
+  const scheduler = (window as unknown as { scheduler: { postTask(t: () => void, o: { priority: string }): Promise<void> } }).scheduler;
+  let inDocument = false;
+  const seen = new MutationObserver(() => {
+    if (!inDocument && document.querySelector(content)) {
+      inDocument = true;
+      raf((t) => (firstLiveFrame = t));
+    }
+    if (document.getElementById('app-shell') || !inDocument) return;
+    seen.disconnect();
+    w.__painted.seen = performance.now();
+    w.__painted.exact = inFrame && frameTime === firstLiveFrame ? 1 : 0;
+    // a task of the highest priority: it runs once the frame's own task is over
+    if (inFrame) void scheduler.postTask(() => (w.__painted.live = performance.now()), { priority: 'user-blocking' });
+    else raf(() => void scheduler.postTask(() => (w.__painted.live = performance.now()), { priority: 'user-blocking' }));
+  });
+  seen.observe(document, { childList: true, subtree: true });
+}
+
 /** One cold start in a fresh context: milliseconds from navigation to `ready`, and what loaded. */
-async function coldStart(browser: Browser, url: string, ready: (page: Page) => Promise<unknown>, storage: Record<string, unknown>, trace?: string): Promise<Run> {
+async function coldStart(browser: Browser, url: string, ready: Ready, storage: Record<string, unknown>, trace?: string): Promise<Run> {
   const context = await phone(browser, url, storage);
   await context.addInitScript(() => {
     const w = window as unknown as { __cls: number; __painted: Record<string, number> };
@@ -74,6 +128,7 @@ async function coldStart(browser: Browser, url: string, ready: (page: Page) => P
       for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__cls += e.value;
     }).observe({ type: 'layout-shift', buffered: true });
   });
+  if (ready.watch) await context.addInitScript(liveWatcher, ready.watch);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -132,26 +187,34 @@ async function main() {
     // kept: the copy of the last drawing or the kept answers; or from the server's answers)
     // asked by a plain evaluation every 50 ms: Playwright's waitForFunction would first load its
     // own injected script into the page, tens of milliseconds of the start's main thread at 4x
-    const painted = (id: string) => async (page: Page) => {
-      for (const t0 = Date.now(); Date.now() - t0 < 60000; await new Promise((r) => setTimeout(r, 50))) {
+    const painted = (id: string) => async (page: Page, within = 60000) => {
+      for (const t0 = Date.now(); Date.now() - t0 < within; await new Promise((r) => setTimeout(r, Number(process.env.POLL_MS ?? 50)))) {
         const at = await page.evaluate((name) => (window as unknown as { __painted?: Record<string, number> }).__painted?.[name], id).catch(() => undefined);
         if (at) return at;
       }
-      throw new Error(`${id} not painted within 60 s`);
+      throw new Error(`${id} not painted within ${within / 1000} s`);
     };
     const homeReady = painted('home-first-content');
-    // the live home tab: the app's code running and answering taps (the copy gone); a moment
-    // seen by polling, so a little late when the page is busy
-    const homeLive = (page: Page) =>
-      page
-        .waitForFunction(
-          (route) => !document.getElementById('app-shell') && Boolean(document.querySelector(`.page-layer[data-route="${route}"] :is(a.home-type, .pool-card, .home-empty)`)),
-          HOME,
-          { polling: 'raf', timeout: 60000 },
-        )
-        .then(() => page.evaluate(() => performance.now()));
+    // the live home tab: the app's code running and answering taps (the copy gone), as the page
+    // itself notes it (liveWatcher)
+    const homeLive: Ready = Object.assign(
+      async (page: Page) => {
+        const frame = Number(await painted('live')(page));
+        const exact = await page.evaluate(() => (window as unknown as { __painted: Record<string, number> }).__painted.exact === 1);
+        // the marked content's own paint, when the page reports it within a second
+        const tile = exact ? Number(await painted('liveTile')(page, 1000).catch(() => 0)) : 0;
+        return tile || frame;
+      },
+      { watch: HOME },
+    );
     const blankReady = painted('first-content');
-    const returning = await keptFirstPaint(browser, `${app.baseUrl}/`, await returningProvider(app), homeLive);
+    const settledHome = (page: Page) =>
+      page.waitForFunction(
+        (route) => !document.getElementById('app-shell') && Boolean(document.querySelector(`.page-layer[data-route="${route}"] :is(a.home-type, .pool-card, .home-empty)`)),
+        HOME,
+        { timeout: 60000 },
+      );
+    const returning = await keptFirstPaint(browser, `${app.baseUrl}/`, await returningProvider(app), settledHome);
 
     // one warm-up each (server caches, Chromium's own start), not counted
     await coldStart(browser, `${app.baseUrl}/`, homeReady, returning);
@@ -168,8 +231,9 @@ async function main() {
       firstRuns.push(await coldStart(browser, `${app.baseUrl}/`, homeReady, { start: 1 }));
     }
     if (process.env.APP_BENCH_TRACE) {
-      await coldStart(browser, `${app.baseUrl}/`, homeReady, returning, process.env.APP_BENCH_TRACE);
-      console.log(`performance trace of a returning start: ${process.env.APP_BENCH_TRACE}`);
+      // until the live home tab, so that the trace holds the whole start (npx tsx bench/trace.ts reads it)
+      const traced = await coldStart(browser, `${app.baseUrl}/`, homeLive, returning, process.env.APP_BENCH_TRACE);
+      console.log(`performance trace of a returning start (live home tab at ${traced.ms.toFixed(0)} ms): ${process.env.APP_BENCH_TRACE}`);
     }
     const b = median(blankRuns.map((r) => r.ms));
     const row = (name: string, runs: Run[]) => {

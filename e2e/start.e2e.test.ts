@@ -1,7 +1,8 @@
 /**
  * A returning start: index.html draws the copy of the home tab the last start kept, before the
- * app's code has run, its words first and its pictures a frame later; the app then draws the
- * live tab beneath it and the copy goes, with the live tab already there (nothing empty seen).
+ * app's code has run, its words and boxes first (its pictures are filled in once the app has
+ * drawn its own tab, which asks for the same ones); the app then draws the live tab beneath it
+ * and the copy goes, with the live tab already there (nothing empty seen).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openPhone, startStack, waitForRoute, type Stack } from './harness';

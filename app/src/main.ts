@@ -2,7 +2,10 @@ import { createApp } from 'vue';
 import './styles/tokens.css';
 import './styles/vant.css';
 import App from './App.vue';
-import { ENTRY_ROUTE, HOME_ROUTE, findRoute, loadScreen } from './routes';
+import { ENTRY_ROUTE, HOME_ROUTE, bundleScreen, findRoute, loadScreen } from './routes';
+// the home tab, the first screen of nearly every start, comes with the app's own code: one file
+// to fetch at the start instead of a chain of them, and nothing to wait for when it opens
+import HomePage from './pages/index/home_page/home_page.vue';
 import { storage } from './platform/storage';
 import { isNative } from './platform/system';
 import { Config, initConfig } from './main/Config';
@@ -71,6 +74,7 @@ function startWebApp() {
 }
 
 async function boot() {
+  bundleScreen(HOME_ROUTE, HomePage);
   await storage.ready().catch((e) => console.error('stored values unreadable', e));
   initConfig();
   try {

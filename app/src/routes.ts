@@ -137,6 +137,12 @@ export function hasScreen(path: string): boolean {
   return `./${path}.vue` in screens;
 }
 
+const bundled = new Map<string, Component>();
+/** A screen whose code comes with the app's own (main.ts): it opens without a file to fetch. */
+export function bundleScreen(path: string, component: Component): void {
+  bundled.set(path, component);
+}
+
 let testScreens: ((route: RouteDef) => Component) | null = null;
 /** Tests of the navigator: every route opens a screen made by `make` (null: the real screens). */
 export function useTestScreens(make: ((route: RouteDef) => Component) | null): void {
@@ -146,6 +152,8 @@ export function useTestScreens(make: ((route: RouteDef) => Component) | null): v
 /** Loads the screen component of a route: its own file, or the placeholder. */
 export function loadScreen(route: RouteDef): Promise<Component> {
   if (testScreens) return Promise.resolve(testScreens(route));
+  const own = bundled.get(route.path);
+  if (own) return Promise.resolve(own);
   const loader = screens[`./${route.path}.vue`] ?? placeholder;
   return loader().then((m) => m.default);
 }

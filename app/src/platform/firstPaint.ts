@@ -88,9 +88,15 @@ export function forgetFirstPaint(): void {
   webStorage()?.removeItem(FIRST_PAINT_KEY);
 }
 
-/** The live screen is drawn: the copy above it goes (on the next frame, after the live one painted). */
+/**
+ * The live screen is in the document, in the copy's place: the copy goes in the next frame,
+ * which paints the live screen instead (the same words and boxes where they stood). Its
+ * pictures, which index.html leaves to the app, are filled in first: the live screen has asked
+ * for the same ones.
+ */
 export function dropFirstPaint(): void {
   const shell = document.getElementById(SHELL_ID);
   if (!shell) return;
-  requestAnimationFrame(() => requestAnimationFrame(() => shell.remove()));
+  shell.querySelectorAll<HTMLImageElement>('img[data-shell-src]').forEach((img) => (img.src = img.getAttribute('data-shell-src') ?? ''));
+  requestAnimationFrame(() => shell.remove());
 }

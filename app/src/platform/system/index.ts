@@ -37,9 +37,14 @@ export function rpx(n: number): string {
 /** The app frame's largest width; App.vue's `--frame-width` uses the same figure. */
 export const FRAME_MAX_WIDTH = 480;
 
-// from the window's width, without asking the page for a layout (which would stall the start)
-function frameWidth(): number {
-  return Math.min(window.innerWidth || FRAME_MAX_WIDTH, FRAME_MAX_WIDTH);
+/**
+ * The window's width, read once and again after each resize only: reading it asks the page for
+ * its layout, a stall of the start when the page has just changed (the first screen's mount).
+ */
+function windowWidths(): () => { window: number; screen: number } {
+  let widths: { window: number; screen: number } | null = null;
+  window.addEventListener('resize', () => (widths = null));
+  return () => (widths ??= { window: window.innerWidth, screen: window.screen?.width || window.innerWidth });
 }
 
 function safeTop(): number {
@@ -62,21 +67,24 @@ function osNameOf(platform: SystemInfo['platform']): string {
 
 function liveSystem(): SystemService {
   let statusBar: number | null = null;
+  const widths = windowWidths();
   return {
     info() {
       const platform = Capacitor.getPlatform() as SystemInfo['platform'];
+      const { window: width, screen } = widths();
       return {
         appVersion: APP_VERSION,
         platform,
         osName: osNameOf(platform),
-        windowWidth: frameWidth(),
-        screenWidth: window.screen?.width || window.innerWidth,
+        windowWidth: Math.min(width || FRAME_MAX_WIDTH, FRAME_MAX_WIDTH),
+        screenWidth: screen,
         // measured on first read only: the measurement asks the page for a layout
         get statusBarHeight() {
           return (statusBar ??= safeTop());
         },
       };
     },
+    // (registered after the widths' own listener: a handler reads the new widths)
     onResize(handler) {
       window.addEventListener('resize', handler);
       return () => window.removeEventListener('resize', handler);
