@@ -48,6 +48,12 @@ const key = (providerId: number, fixedAt: string) => `${providerId}|${fixedAt}`;
 /** rows per insert statement at most; statements are compiled for the powers of two up to it */
 const CHUNK = 256;
 const COLUMNS = ['provider_id', 'order_id', 'fixed_at', 'longitude', 'latitude', 'received_at'] as const;
+/**
+ * SQLite: the write thread runs one group after the other; a second one handed over while the
+ * first is committed is there when the thread is done with it, which otherwise would wait
+ * for its answer to reach the event loop and the next group to come back
+ */
+const SQLITE_GROUPS_IN_FLIGHT = 2;
 /** PostgreSQL: groups written at once over the pool's connections (it flushes their commits together) */
 const PG_GROUPS_IN_FLIGHT = 8;
 const PG_GROUP_BATCHES = 16;
@@ -69,7 +75,7 @@ class CoordinateWriter {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly thread: SqliteWriteThread | null,
-    /** groups written at the same time: one on SQLite (one writer), a few over PostgreSQL's connections */
+    /** groups handed to the database at once: two on SQLite (one writes, the next waits its turn), a few over PostgreSQL's connections */
     private readonly maxInFlight: number,
     /** batches in a group at most: several groups in flight share what is waiting, and so the database's processes */
     private readonly maxGroup: number,
@@ -182,7 +188,7 @@ export function insertFixes(db: Kysely<Database>, rows: NewCoordinate[]): Promis
   let w = writers.get(db);
   if (!w) {
     const thread = sqliteWriteThread(db);
-    writers.set(db, (w = thread ? new CoordinateWriter(db, thread, 1, Infinity) : new CoordinateWriter(db, null, PG_GROUPS_IN_FLIGHT, PG_GROUP_BATCHES)));
+    writers.set(db, (w = thread ? new CoordinateWriter(db, thread, SQLITE_GROUPS_IN_FLIGHT, Infinity) : new CoordinateWriter(db, null, PG_GROUPS_IN_FLIGHT, PG_GROUP_BATCHES)));
   }
   return w.write(rows);
 }
