@@ -78,7 +78,7 @@ forEachDb('a carrier, health and metrics', (ctx) => {
 
     const login = await post('login/login', { mobile: p.mobile, logintype: '1', code });
     expect(login.statusCode, login.body).toBe(200);
-    expect(JSON.parse(String(login.headers.authsession)).auth).toMatch(/\w{20,}/);
+    expect(JSON.parse(String(login.headers.authsession)).auth).toMatch(/^[\w-]{43}$/);
   });
 
   it('should tell of a refused message, count no wait against the number, and show the failure to the operator and in the metrics', async () => {
