@@ -12,7 +12,8 @@
 // Settings: SERVER_BENCH_SECONDS (10 per run), SERVER_BENCH_ROUNDS (3), SERVER_BENCH_PROVIDERS
 // (10000), SERVER_BENCH_ORDERS (200000), SERVER_BENCH_DB=postgres (PostgreSQL only),
 // SERVER_BENCH_PARTS (core,workers), SERVER_BENCH_WORKERS (1,2,4), SERVER_BENCH_NODE_ARGS (given
-// to the server processes, e.g. --cpu-prof --cpu-prof-dir=/tmp/prof).
+// to the server processes, e.g. --cpu-prof --cpu-prof-dir=/tmp/prof), SERVER_BENCH_LOADS (the
+// workers part's loads: ordernum,coordinate,lists).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -56,6 +57,8 @@ const ORDERS = Number(process.env.SERVER_BENCH_ORDERS ?? 200_000);
 const PARTS = (process.env.SERVER_BENCH_PARTS ?? 'core,workers').split(',');
 const WORKER_COUNTS = (process.env.SERVER_BENCH_WORKERS ?? '1,2,4').split(',').map(Number);
 const NODE_ARGS = (process.env.SERVER_BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+/** the loads of the workers part: any of ordernum, coordinate, lists */
+const WORKER_LOADS = (process.env.SERVER_BENCH_LOADS ?? 'ordernum,coordinate,lists').split(',');
 const SESSIONS = 1000;
 const CONNECTIONS = 100;
 const FIXES = 12;
@@ -270,24 +273,24 @@ async function workers(db: BenchDb, tokens: string[]) {
     // client is not what limits it
     const threads = Math.max(...WORKER_COUNTS);
     const loads: Record<string, () => Promise<LoadResult>> = {};
-    for (const s of servers) {
+    for (const s of WORKER_LOADS.includes('ordernum') ? servers : []) {
       const base = `http://127.0.0.1:${s.port}/sapi.php`;
       loads[`ordernum ${s.n}`] = () =>
         load({ url: `${base}/Common/ordernum`, connections: CONNECTIONS, duration: SECONDS, workers: threads, method: 'POST', headers: FORM, requests: [{ method: 'POST', setupRequest }] });
     }
     const coordinateRequest = coordinateSetupFile(dir, tokens);
-    for (const s of servers) {
+    for (const s of WORKER_LOADS.includes('coordinate') ? servers : []) {
       loads[`coordinate ${s.n}`] = () =>
         load({ url: `http://127.0.0.1:${s.port}/sapi.php/common/recordcoordinate`, connections: CONNECTIONS, duration: SECONDS, workers: threads, method: 'POST', headers: FORM, requests: [{ method: 'POST', setupRequest: coordinateRequest }] });
     }
-    for (const s of servers) {
+    for (const s of WORKER_LOADS.includes('lists') ? servers : []) {
       loads[`lists ${s.n}`] = () =>
         load({ url: `http://127.0.0.1:${s.port}/sapi.php/SApi/home/lists?page=1&row=10&categoryid=&sdate=&cdate=`, connections: CONNECTIONS, duration: SECONDS, workers: threads });
     }
     const runs = await interleave(ROUNDS, loads);
     console.log(`\n${db.name}: the server entry at WORKERS = ${WORKER_COUNTS.join(', ')}; ${CONNECTIONS} connections from ${threads} client threads, ${ROUNDS} interleaved rounds of ${SECONDS} s`);
     const one = WORKER_COUNTS[0];
-    for (const name of ['ordernum', 'coordinate', 'lists'] as const) {
+    for (const name of (['ordernum', 'coordinate', 'lists'] as const).filter((l) => WORKER_LOADS.includes(l))) {
       const label = { ordernum: 'Common/ordernum', coordinate: 'common/recordcoordinate', lists: 'SApi/home/lists (fresh)' }[name];
       for (const s of servers) {
         const mine = runs[`${name} ${s.n}`];

@@ -1,4 +1,4 @@
-import type { CompiledQuery, Kysely, QueryResult } from 'kysely';
+import { sql, type CompiledQuery, type Kysely, type QueryResult, type RawBuilder } from 'kysely';
 
 /**
  * Hot queries compiled once per database and run again with new parameters, so the requests
@@ -36,4 +36,17 @@ export function runPrepared<R>(
   on: Kysely<any> = db,
 ): Promise<QueryResult<R>> {
   return on.executeQuery<R>({ ...compiledOnce(db, key, build, parameters.length), parameters });
+}
+
+/**
+ * Integer constants of the code (order statuses), written into the text of a prepared query
+ * instead of passed as parameters. PostgreSQL plans a prepared statement for its parameters'
+ * values until a plan for any values looks as cheap; a parameter whose values are skewed (most
+ * orders are completed, few in service) never looks so, and every run would be planned anew.
+ */
+export function codeConstants(values: readonly number[]): RawBuilder<number>[] {
+  return values.map((v) => {
+    if (!Number.isSafeInteger(v)) throw new Error(`not an integer constant: ${v}`);
+    return sql.lit(v);
+  });
 }

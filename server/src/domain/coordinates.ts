@@ -59,7 +59,11 @@ function servicesOf(db: Db, providerId: number): Promise<Service[]> {
   let lookup = serviceLookups.get(db);
   if (!lookup) {
     lookup = batchedLookup(
-      (ids) => servicesOfProviders(db, ids, [ORDER_STATUS.inService, ORDER_STATUS.assessing], new Date(Date.now() - LATE_FIXES_MS).toISOString()),
+      (ids) => {
+        const now = Date.now();
+        // no service ends a day ahead of this server's clock, whatever the other servers' clocks say
+        return servicesOfProviders(db, ids, [ORDER_STATUS.inService, ORDER_STATUS.assessing], new Date(now - LATE_FIXES_MS).toISOString(), new Date(now + LATE_FIXES_MS).toISOString());
+      },
       (row) => row.provider_id,
     );
     serviceLookups.set(db, lookup);

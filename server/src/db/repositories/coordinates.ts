@@ -1,27 +1,29 @@
 import { sql, type CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from '../database';
 import type { NewCoordinate } from '../tables/coordinates.table';
-import { compiledOnce, runPrepared } from '../prepared';
+import { codeConstants, compiledOnce, runPrepared } from '../prepared';
 import { sqliteWriteThread } from '../connect';
 import type { SqliteWriteThread } from '../writeThread';
 
 /**
- * The services of providers that fixes may be filed under: running, or ended since `since`.
- * Two index reads (the running ones by provider and status, the ended ones by provider and
- * completion) instead of one filter over each provider's whole order history, which grows
- * with every order he ever served.
+ * The services of providers that fixes may be filed under: running, or ended from `since` to
+ * `until`. Two index reads (the running ones by provider and status, the ended ones by
+ * provider and completion) instead of one filter over each provider's whole order history,
+ * which grows with every order he ever served. The ended ones are asked for in a closed range
+ * (`until` lies ahead of any completion): PostgreSQL then plans the prepared statement once for
+ * any values, where an open `completed_at >= $n` kept it planning every run anew.
  */
-export async function servicesOfProviders(db: Kysely<Database>, providerIds: number[], running: readonly number[], since: string) {
+export async function servicesOfProviders(db: Kysely<Database>, providerIds: number[], running: readonly number[], since: string, until: string) {
   const ids = providerIds.map(() => 0);
   const r = await runPrepared(
     db,
-    `services-of-providers-${providerIds.length}-${running.length}`,
+    `services-of-providers-${providerIds.length}-${running.join(',')}`,
     () =>
       db
         .selectFrom('orders')
         .select(['id', 'provider_id', 'started_at', 'completed_at'])
         .where('provider_id', 'in', ids)
-        .where('status', 'in', running.map(() => 0))
+        .where('status', 'in', codeConstants(running))
         .where('started_at', 'is not', null)
         .union(
           db
@@ -29,11 +31,12 @@ export async function servicesOfProviders(db: Kysely<Database>, providerIds: num
             .select(['id', 'provider_id', 'started_at', 'completed_at'])
             .where('provider_id', 'in', ids)
             .where('completed_at', '>=', '')
+            .where('completed_at', '<', '')
             .where('started_at', 'is not', null),
         )
         .orderBy('started_at')
         .orderBy('id'),
-    [...providerIds, ...running, ...providerIds, since],
+    [...providerIds, ...providerIds, since, until],
   );
   return r.rows as Array<{ id: number; provider_id: number; started_at: string; completed_at: string | null }>;
 }

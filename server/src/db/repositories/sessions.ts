@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../database';
 import { batchedLookup } from '../batched';
-import { runPrepared } from '../prepared';
+import { codeConstants, runPrepared } from '../prepared';
 
 type Q = Kysely<Database> | Transaction<Database>;
 
@@ -42,17 +42,17 @@ export function findSessionWithOrderCount(db: Kysely<Database>, tokenHash: strin
         (
           await runPrepared(
             db,
-            `sessions-with-order-count-${statuses.length}-${hashes.length}`,
+            `sessions-with-order-count-${key}-${hashes.length}`,
             () =>
               sessionsByHash(db, hashes.map(() => '')).select((eb) =>
                 eb
                   .selectFrom('orders')
                   .select((o) => o.fn.countAll<number>().as('n'))
                   .whereRef('orders.provider_id', '=', 'providers.id')
-                  .where('orders.status', 'in', statuses.map(() => 0))
+                  .where('orders.status', 'in', codeConstants(statuses))
                   .as('order_count'),
               ),
-            [...statuses, ...hashes],
+            hashes,
           )
         ).rows as Array<SessionRow & { order_count: number }>,
       (row) => row.token_hash,
