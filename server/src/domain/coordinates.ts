@@ -71,14 +71,22 @@ function servicesOf(db: Db, providerId: number): Promise<Service[]> {
   return lookup(providerId);
 }
 
-/** Stores a batch for the provider; answers how many fixes it held and how many were new. */
-export async function recordCoordinates(db: Db, providerId: number, text: string): Promise<{ received: number; stored: number }> {
+/**
+ * Stores a batch for the provider once his session is checked; answers how many fixes it held
+ * and how many were new. `likely` is the provider the session was the last time: his services
+ * are read while the session is checked (the phone uploads every few seconds), and used only
+ * if the session turns out to be his.
+ */
+export async function recordCoordinates(db: Db, session: Promise<{ id: number }>, text: string, likely?: number): Promise<{ received: number; stored: number }> {
+  const early = likely === undefined ? undefined : servicesOf(db, likely);
+  early?.catch(() => undefined);
+  const providerId = (await session).id;
   const fixes = parseCoordinateText(text);
   const received = fixes.length;
   const now = Date.now();
   const receivedAt = nowIso();
 
-  const services = await servicesOf(db, providerId);
+  const services = await (likely === providerId && early ? early : servicesOf(db, providerId));
   if (services.length === 0) return { received, stored: 0 };
   const windows = services.map((o) => ({
     id: o.id,

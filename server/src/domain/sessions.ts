@@ -34,6 +34,18 @@ export function hashToken(token: string): string {
   return hash;
 }
 
+// the provider of each token hash seen in a live session (a session never changes provider)
+const providersOfHashes = new Map<string, number>();
+
+/**
+ * The provider whose session the token was the last time it was checked, if it was: a hint
+ * for reading his data while the session is checked again, never a login by itself.
+ */
+export function likelyProviderOf(token: string): number | undefined {
+  const hash = hashes.get(token);
+  return hash === undefined ? undefined : providersOfHashes.get(hash);
+}
+
 // last use is written at most this often, so that polling does not write on every request
 const TOUCH_EVERY_MS = 60 * 60 * 1000;
 
@@ -91,6 +103,8 @@ async function checkSession(db: Db, row: SessionRow | undefined, idleDays: numbe
   }
   if (row.status !== ACCOUNT_ACTIVE) throw unauthorized(21, '账号已停用，请联系客服');
   if (now - lastUsed > TOUCH_EVERY_MS) await sessions.touchSession(db, row.session_id, nowIso());
+  if (providersOfHashes.size >= MAX_HASHES) providersOfHashes.clear();
+  providersOfHashes.set(row.token_hash, row.id);
   return { id: row.id, mobile: row.mobile, role: row.role, sessionId: row.session_id };
 }
 

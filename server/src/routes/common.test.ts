@@ -109,6 +109,22 @@ forEachDb('position upload', (ctx) => {
     expect((await send(s.token, good)).json()).toEqual({ received: 1, stored: 1 });
   });
 
+  it('should take nothing more from a session that ended after its uploads, answering 21 or 22', async () => {
+    const s = await serving(ctx);
+    expect((await send(s.token, `113.26|23.13|${secondsAgo(50)}`)).json()).toEqual({ received: 1, stored: 1 });
+    const later = await serving(ctx);
+    expect((await send(later.token, `113.26|23.13|${secondsAgo(50)}`)).json()).toEqual({ received: 1, stored: 1 });
+    // the first logs out; the other logs in again elsewhere, and his old token is replaced
+    expect((await ctx.app.inject({ method: 'POST', url: '/sapi.php/common/logout', headers: ctx.auth(s.token) })).statusCode).toBe(200);
+    await ctx.login(later.id);
+    for (const [token, code] of [[s.token, 21], [later.token, 22]] as const) {
+      const r = await send(token, `113.26|23.13|${secondsAgo(40)}`);
+      expect(r.json()).toMatchObject({ code });
+    }
+    expect(await fixesOf(s.id)).toHaveLength(1);
+    expect(await fixesOf(later.id)).toHaveLength(1);
+  });
+
   it('should name the fix that is wrong', async () => {
     const s = await serving(ctx);
     const r = await send(s.token, `113.26|23.13|${secondsAgo(10)},113.26|23.13|${secondsAgo(5)},113.26|91|${secondsAgo(1)}`);

@@ -5,7 +5,7 @@ import { dueJournal } from '../domain/journalDue';
 import { IN_SERVICE } from '../domain/orders';
 import { absoluteLink } from '../http/links';
 import { requireProvider, sessionToken } from '../http/session';
-import { closeSession, resolveSessionWithOrderCount } from '../domain/sessions';
+import { closeSession, likelyProviderOf, resolveSessionWithOrderCount } from '../domain/sessions';
 import { route } from '../http/route';
 
 export default async function commonRoutes(app: FastifyInstance) {
@@ -31,10 +31,9 @@ export default async function commonRoutes(app: FastifyInstance) {
     return { count };
   });
 
-  route(app, 'common/recordcoordinate', async (req) => {
-    const provider = await requireProvider(req);
-    return recordCoordinates(app.db, provider.id, req.body.coordinate);
-  });
+  route(app, 'common/recordcoordinate', async (req) =>
+    recordCoordinates(app.db, requireProvider(req), req.body.coordinate, likelyProviderOf(sessionToken(req))),
+  );
 
   // the personal centre's "退出账号": the token stops working on the server too
   route(app, 'common/logout', async (req) => {
