@@ -154,14 +154,21 @@ export function startAfterFirstPaint(): VitePlugin {
         // the entry is fetched with the first screens' files, ahead of them
         html = html.replace(/(\s*)<link rel="modulepreload"/, (_m, space: string) => `${space}<link rel="modulepreload" crossorigin href="${src}">${space}<link rel="modulepreload"`);
         // velmoraStart runs the app's code once; index.html's copy of the home tab calls it after
-        // its first frame, and without a copy the foot of the page calls it at once
+        // its first frame (perhaps before the body exists: the script goes into the head), and
+        // without a copy the foot of the page calls it at once
         const define =
           `<script>window.velmoraStart = function () { window.velmoraStart = null;` +
-          ` var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = ${JSON.stringify(src)}; document.body.appendChild(s); };</script>`;
+          ` var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = ${JSON.stringify(src)}; document.head.appendChild(s); };</script>`;
         const start = `<script>if (!document.getElementById('app-shell') && window.velmoraStart) window.velmoraStart();</script>`;
+        // the copy of the home tab is drawn from the end of the head, after the styles: the
+        // parser yields once it enters the body (a frame is drawn then), and a copy drawn from
+        // the body would wait for that frame and its own after it
+        const copy = /(<div id="app"><\/div>)\s*(<script>[\s\S]*?<\/script>)/.exec(html);
+        if (!copy) throw new Error('index.html: the script that draws the kept copy must follow <div id="app">');
         return html
           .replace(entry[0], '')
-          .replace('</head>', `  ${define}\n  </head>`)
+          .replace(copy[0], copy[1])
+          .replace('</head>', `  ${define}\n    ${copy[2]}\n  </head>`)
           .replace('</body>', `  ${start}\n  </body>`);
       },
     },

@@ -49,7 +49,8 @@ describe('a returning start', () => {
         const now = document.getElementById('app-shell');
         if (now && !shell) {
           shell = now;
-          seen.copyBeforeApp = (document.getElementById('app')?.childElementCount ?? 1) === 0;
+          // drawn from the head, the copy may come before the app's frame (#app) is in the page
+          seen.copyBeforeApp = (document.getElementById('app')?.childElementCount ?? 0) === 0;
           seen.waitingAtFirst = waiting();
         } else if (!now && shell && seen.waitingAtEnd < 0) {
           seen.waitingAtEnd = waiting();

@@ -14,7 +14,7 @@ function drawing(cards: number) {
   root.innerHTML = `
     <div class="stack-view" data-route="pages/index/home_page/home_page">
       <div class="page-layer" data-route="pages/index/home_page/home_page">
-        <a class="home-type" href="/x" data-v-1a2b>照护套餐</a>
+        <a class="home-type" href="/x" data-v-1a2b><img class="home-type__icon" src="/icon.svg" alt="">照护套餐</a>
         ${Array.from({ length: cards }, (_, i) => `<div class="pool-card" data-order="${i}" ${i === 2 ? 'data-first-paint="fold"' : ''}>单${i}</div>`).join('')}
         <img class="home-footer" src="/f.png" alt="招募">
         <div class="loading-cp"></div>
@@ -43,6 +43,8 @@ describe('the first paint copy', () => {
     expect(doc.querySelector('.stack-view, [data-route], [data-order], [data-overlay], [id]')).toBeNull();
     expect(doc.querySelector('.stack-view-copy')).not.toBeNull();
     expect(doc.querySelector('.home-type')!.hasAttribute('data-v-1a2b')).toBe(true);
+    // pictures keep their address aside, so that the copy's first frame waits for none of them
+    expect([...doc.querySelectorAll('img')].map((img) => [img.getAttribute('src'), img.getAttribute('data-shell-src')])).toEqual([[null, '/icon.svg']]);
   });
 
   it('should keep no copy of a drawing too large to be worth it, and drop the older one', () => {

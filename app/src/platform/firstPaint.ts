@@ -12,6 +12,8 @@
 import { getCurrentPages } from './navigation';
 export const FIRST_PAINT_KEY = 'velmoraFirstPaint';
 const SHELL_ID = 'app-shell';
+/** where a picture of the copy keeps its address until it is filled in (index.html spells it too) */
+const SHELL_SRC = 'data-shell-src';
 /** a copy larger than this is not kept (a runaway feed); the next start draws without one */
 const MAX_CHARS = 400_000;
 
@@ -48,6 +50,12 @@ export function keepFirstPaint(uid: number, route: string, root: HTMLElement | n
   // nor ids or data attributes that name live things (Vue's scoped-style marks data-v-* stay)
   copy.querySelectorAll('*').forEach((el) => {
     for (const { name } of [...el.attributes]) if (name === 'id' || (name.startsWith('data-') && !name.startsWith('data-v-'))) el.removeAttribute(name);
+  });
+  // its pictures keep their address aside: index.html draws the copy without them, and they are
+  // filled in later (dropFirstPaint; the first banner once the copy is painted)
+  copy.querySelectorAll('img[src]').forEach((img) => {
+    img.setAttribute(SHELL_SRC, img.getAttribute('src')!);
+    img.removeAttribute('src');
   });
   const html = copy.innerHTML;
   try {
@@ -91,12 +99,12 @@ export function forgetFirstPaint(): void {
 /**
  * The live screen is in the document, in the copy's place: the copy goes in the next frame,
  * which paints the live screen instead (the same words and boxes where they stood). Its
- * pictures, which index.html leaves to the app, are filled in first: the live screen has asked
- * for the same ones.
+ * pictures, kept without their address, are filled in first: the live screen has asked for
+ * the same ones.
  */
 export function dropFirstPaint(): void {
   const shell = document.getElementById(SHELL_ID);
   if (!shell) return;
-  shell.querySelectorAll<HTMLImageElement>('img[data-shell-src]').forEach((img) => (img.src = img.getAttribute('data-shell-src') ?? ''));
+  shell.querySelectorAll<HTMLImageElement>(`img[${SHELL_SRC}]`).forEach((img) => (img.src = img.getAttribute(SHELL_SRC) ?? ''));
   requestAnimationFrame(() => shell.remove());
 }
