@@ -83,19 +83,6 @@ describe('screen stack', () => {
     expect(currentRoutes()).toHaveLength(3 - closed);
   });
 
-  it('should open a screen pushed twice at once (a double tap) only once, and again after going back', async () => {
-    await start(`/${NEWS}`);
-    const url = `/${DETAIL}?id=5`;
-    expect(await Promise.all([nav.navigateTo(url), nav.navigateTo(url)])).toEqual([true, true]);
-    expect(currentRoutes()).toEqual([NEWS, DETAIL]);
-    // another order's detail is another screen
-    await nav.navigateTo(`/${DETAIL}?id=6`);
-    expect(currentRoutes()).toEqual([NEWS, DETAIL, DETAIL]);
-    await nav.navigateBack(2);
-    await nav.navigateTo(url);
-    expect(currentRoutes()).toEqual([NEWS, DETAIL]);
-  });
-
   it('should do nothing when going back from the only screen', async () => {
     await start(`/${NEWS}`);
     expect(await nav.navigateBack()).toBe(false);

@@ -201,20 +201,12 @@ async function doSwitchTab(route: RouteDef): Promise<boolean> {
   return true;
 }
 
-/**
- * A push of the screen that was pushed last, with the same link, this soon after it: a double
- * tap on a list row or button, which would otherwise stack the screen twice (and take two backs).
- */
-const REPEATED_PUSH_MS = 600;
-let lastPush: { url: string; page: StackEntry; at: number } | null = null;
-
 /** Opens a screen over the stack ("push") or in place of the top one ("replace"); a tab's path switches tabs. */
 function place(url: string, how: 'push' | 'replace'): Promise<boolean> {
   return serial(async () => {
     const target = resolve(url);
     if (!target) return false;
     if (target.route.tab) return doSwitchTab(target.route);
-    if (how === 'push' && lastPush?.url === url && lastPush.page === stack[stack.length - 1] && Date.now() - lastPush.at < REPEATED_PUSH_MS) return true;
     const page = await makePage(target.route, target.query);
     if (how === 'push') {
       hide(topPage());
@@ -226,7 +218,6 @@ function place(url: string, how: 'push' | 'replace'): Promise<boolean> {
     }
     stack.push(page);
     await open(page);
-    lastPush = how === 'push' ? { url, page, at: Date.now() } : null;
     return true;
   });
 }
