@@ -24,12 +24,17 @@ export interface SessionProvider {
 const hashes = new Map<string, string>();
 const MAX_HASHES = 20000;
 
+/** Keeps key → value in one of these maps of the live phones' tokens; a full map starts afresh (they fill it again at once). */
+function remember<K, V>(map: Map<K, V>, key: K, value: V): void {
+  if (map.size >= MAX_HASHES && !map.has(key)) map.clear();
+  map.set(key, value);
+}
+
 export function hashToken(token: string): string {
   let hash = hashes.get(token);
   if (hash === undefined) {
     hash = createHash('sha256').update(token).digest('hex');
-    if (hashes.size >= MAX_HASHES) hashes.clear();
-    hashes.set(token, hash);
+    remember(hashes, token, hash);
   }
   return hash;
 }
@@ -103,8 +108,7 @@ async function checkSession(db: Db, row: SessionRow | undefined, idleDays: numbe
   }
   if (row.status !== ACCOUNT_ACTIVE) throw unauthorized(21, '账号已停用，请联系客服');
   if (now - lastUsed > TOUCH_EVERY_MS) await sessions.touchSession(db, row.session_id, nowIso());
-  if (providersOfHashes.size >= MAX_HASHES) providersOfHashes.clear();
-  providersOfHashes.set(row.token_hash, row.id);
+  if (providersOfHashes.get(row.token_hash) !== row.id) remember(providersOfHashes, row.token_hash, row.id);
   return { id: row.id, mobile: row.mobile, role: row.role, sessionId: row.session_id };
 }
 
