@@ -20,6 +20,7 @@ import { links } from '../platform/links';
 import { readStoredFixes, toFix, type Fix } from './fix';
 import { POLL_MS } from './filter';
 import { Tracker } from './tracker';
+import { homeOwner } from '../home/cache';
 import { startJournalReminder } from './journal';
 import { handlePushMessage, registerPush } from './push';
 import { checkVersion } from './version';
@@ -40,6 +41,11 @@ function showRefusal(answer: { body: unknown }) {
   ui.toast({ title: refusal(answer.body).message || texts.failed, duration: 3000, mask: true });
 }
 
+/** The provider a kept buffer was taken for; a buffer kept without one is taken as the current provider's. */
+function storedOwner(v: unknown): number | undefined {
+  return typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : undefined;
+}
+
 /** Runs the launch sequence once per process; later calls return the running services. */
 export function launch(): Launched {
   if (launched) return launched;
@@ -58,7 +64,12 @@ export function launch(): Launched {
     {
       locate: () => position.getLocation(),
       distance: (a, b) => position.distance(a, b),
-      save: (fixes: readonly Fix[]) => (fixes.length ? store.set(Keys.lsPoints, fixes.slice()) : store.remove(Keys.lsPoints)),
+      save: (fixes: readonly Fix[], owner: number) => {
+        if (!fixes.length) return void store.remove(Keys.lsPoints);
+        store.set(Keys.lsPointsUid, owner);
+        store.set(Keys.lsPoints, fixes.slice());
+      },
+      owner: homeOwner,
       publish: (fix) => events.emit('getlocation', fix),
       send: (coordinate, done) =>
         Common.ApiPost(
@@ -73,6 +84,7 @@ export function launch(): Launched {
       now: () => Date.now(),
     },
     readStoredFixes(store.get(Keys.lsPoints)),
+    storedOwner(store.get(Keys.lsPointsUid)),
   );
 
   // 5: while the provider has orders in hand, a position fix every poll. On the phones the
@@ -109,11 +121,12 @@ export function launch(): Launched {
   );
 
   // 6: the buffer goes up once a minute, and at once when the network comes back; without a
-  // session it waits (the server would refuse it, and the login dialog would come back every minute)
+  // session it waits (the server would refuse it, and the login dialog would come back every
+  // minute), and only under the session of the provider it was taken for
   let lastUpload = Date.now();
   const upload = () => {
     lastUpload = Date.now();
-    if (store.has(Keys.UserAuth)) tracker.upload();
+    tracker.upload();
   };
   timers.push(setInterval(upload, UPLOAD_MS));
   const stopWatchingNetwork = network.onChange((connected) => connected && upload());

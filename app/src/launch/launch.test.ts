@@ -39,6 +39,12 @@ afterEach(() => {
   backgroundTracking.use(null);
 });
 
+/** A session as a login leaves it: the token and the provider's record. */
+function signIn(token = 'token-1', id = 7) {
+  fakes().storage.set('UserAuth', token);
+  fakes().storage.set('userInfo', { id, mobile: '13800000000', nickname: '', avatar: '', role: [3], face: 1 });
+}
+
 /** Starts the process at a local wall-clock time. */
 function start(at = new Date(2026, 4, 6, 10, 0, 0)) {
   vi.useFakeTimers({ now: at });
@@ -86,6 +92,7 @@ describe('order-count poll and position tracking', () => {
     [1, true],
     ['2', true],
   ])('should take a fix every 5000 ms only while count %j is above 0 (%s)', async (count, fixes) => {
+    signIn();
     fakes().http.reply('Common/ordernum', { body: { count } });
     start();
     await advance(5000);
@@ -96,6 +103,7 @@ describe('order-count poll and position tracking', () => {
 
   it('should buffer accepted fixes in lsPoints and publish them as getlocation', async () => {
     const f = fakes();
+    signIn();
     f.http.reply('Common/ordernum', { body: { count: 1 } });
     const seen: unknown[] = [];
     events.on('getlocation', (fix) => seen.push(fix));
@@ -112,6 +120,7 @@ describe('order-count poll and position tracking', () => {
 
   it('should neither show the loading overlay nor lose fixes when a position request fails', async () => {
     const f = fakes();
+    signIn();
     f.http.reply('Common/ordernum', { body: { count: 1 } });
     const overlay: boolean[] = [];
     events.on('isShowLoading', (v) => overlay.push(v));
@@ -129,6 +138,7 @@ describe('order-count poll and position tracking', () => {
 describe('tracking without a network and with the screen off', () => {
   it('should go on taking fixes while offline after an answer with orders, and stop after one without', async () => {
     const f = fakes();
+    signIn();
     f.http.reply('Common/ordernum', { body: { count: 1 } });
     start();
     await advance(5000);
@@ -149,7 +159,7 @@ describe('tracking without a network and with the screen off', () => {
 
   it('should send the buffer as soon as the network comes back', async () => {
     const f = fakes();
-    f.storage.set('UserAuth', 'token-1');
+    signIn();
     f.storage.set('lsPoints', [{ latitude: 23.1, longitude: 113.2, timestamp: '1778040000' }]);
     start();
     f.network.connected = false;
@@ -163,7 +173,7 @@ describe('tracking without a network and with the screen off', () => {
     const f = fakes();
     const watcher = createFakeBackgroundTracking();
     backgroundTracking.use(watcher);
-    f.storage.set('UserAuth', 'token-1');
+    signIn();
     f.http.reply('Common/ordernum', { body: { count: 2 } });
     start();
     await advance(5000);
@@ -185,7 +195,7 @@ describe('tracking without a network and with the screen off', () => {
 describe('coordinate upload', () => {
   it('should send the buffer every 60000 ms and remove exactly what it sent', async () => {
     const f = fakes();
-    f.storage.set('UserAuth', 'token-1');
+    signIn();
     f.storage.set('lsPoints', [{ latitude: 23.129163, longitude: 113.264435, timestamp: '1778040000' }]);
     const { tracker } = start(new Date(1778040010 * 1000));
     await advance(59000);
@@ -207,7 +217,7 @@ describe('coordinate upload', () => {
 
   it('should keep the buffer after a refusal, show the message, and send it again', async () => {
     const f = fakes();
-    f.storage.set('UserAuth', 'token-1');
+    signIn();
     f.storage.set('lsPoints', [{ latitude: 23.1, longitude: 113.2, timestamp: '1778040000' }]);
     f.http.reply('common/recordcoordinate', { status: 500, body: { code: 500, message: '服务器繁忙，请稍后再试' } }, { once: true });
     start();
@@ -228,10 +238,27 @@ describe('coordinate upload', () => {
     await advance(120000);
     expect(f.http.to('common/recordcoordinate')).toHaveLength(0);
     expect(f.ui.modals).toHaveLength(0);
-    f.storage.set('UserAuth', 'token-2');
+    signIn('token-2');
     await advance(60000);
     expect(f.http.to('common/recordcoordinate')).toHaveLength(1);
   });
+
+  it('should never send one provider\'s buffer under another one\'s session', async () => {
+    const f = fakes();
+    f.http.reply('Common/ordernum', { body: { count: 1 } });
+    signIn('token-1', 7);
+    start();
+    await advance(5000);
+    expect(f.storage.get('lsPoints')).toHaveLength(1);
+    expect(f.storage.get('lsPointsUid')).toBe(7);
+    // he signs out before the minute's upload, and another provider, with nothing in hand, signs in
+    signIn('token-9', 9);
+    f.http.reply('Common/ordernum', { body: { count: 0 } });
+    await advance(55000);
+    expect(f.http.to('common/recordcoordinate')).toHaveLength(0);
+    expect(f.storage.get('lsPoints')).toBeUndefined();
+  });
+
 });
 
 describe('journal reminder', () => {

@@ -5,8 +5,10 @@ import { MAX_FIXES_PER_UPLOAD, MAX_KEPT_FIXES, Tracker, type TrackerDeps } from 
 // `latitude` holds metres along a line, so distances read plainly
 const at = (metres: number, seconds: number): Fix => ({ latitude: metres, longitude: 113, timestamp: String(1700000000 + seconds) });
 
-function setup(initial: Fix[] = [], opts: { deferDistances?: boolean } = {}) {
+function setup(initial: Fix[] = [], opts: { deferDistances?: boolean; owner?: number; storedOwner?: number } = {}) {
   const saved: Fix[][] = [];
+  const savedOwners: number[] = [];
+  const session = { provider: opts.owner ?? 7 };
   const published: Fix[] = [];
   const sent: Array<{ text: string; done: (ok: boolean) => void }> = [];
   const logs: unknown[][] = [];
@@ -19,16 +21,22 @@ function setup(initial: Fix[] = [], opts: { deferDistances?: boolean } = {}) {
       if (!opts.deferDistances) return d;
       return new Promise<number>((resolve) => waiting.push(() => resolve(d)));
     },
-    save: (fixes) => saved.push(fixes.slice()),
+    save: (fixes, owner) => {
+      saved.push(fixes.slice());
+      savedOwners.push(owner);
+    },
+    owner: () => session.provider,
     publish: (fix) => published.push(fix),
     send: (text, done) => sent.push({ text, done }),
     now: () => clock,
     log: (...args) => logs.push(args),
   };
-  const tracker = new Tracker(deps, initial);
+  const tracker = new Tracker(deps, initial, opts.storedOwner);
   return {
     tracker,
+    session,
     saved,
+    savedOwners,
     published,
     sent,
     logs,
@@ -126,6 +134,54 @@ describe('position tracker', () => {
     const t = setup();
     t.tracker.upload();
     expect(t.sent).toHaveLength(0);
+  });
+
+  describe('whose fixes they are', () => {
+    it('should send a buffer only under the session of the provider it was taken for', async () => {
+      const t = setup([], { owner: 7 });
+      expect(await t.tracker.offer(at(0, 0))).toBe(true);
+      expect(t.savedOwners.at(-1)).toBe(7);
+      t.session.provider = 0; // he logged out before it went up
+      t.tracker.upload();
+      expect(await t.tracker.offer(at(5, 5))).toBe(false);
+      expect(t.sent).toHaveLength(0);
+      t.session.provider = 7; // and came back
+      t.tracker.upload();
+      expect(t.sent.map((s) => s.text)).toEqual(['113|0|1700000000']);
+    });
+
+    it.each([
+      ['another provider signs in before it went up', { owner: 7 }],
+      ['a kept buffer of another provider meets this session', { owner: 9, storedOwner: 7 }],
+    ])('should drop the buffer when %s, and file the new fixes under the new one', async (_, opts) => {
+      const t = setup([at(0, 0), at(5, 5)], opts);
+      t.session.provider = 9;
+      t.tracker.upload();
+      expect(t.sent).toHaveLength(0);
+      expect(t.tracker.fixes()).toEqual([]);
+      expect(t.saved.at(-1)).toEqual([]);
+      expect(await t.tracker.offer(at(100, 10))).toBe(true);
+      expect(t.savedOwners.at(-1)).toBe(9);
+      t.tracker.upload();
+      expect(t.sent.map((s) => s.text)).toEqual(['113|100|1700000010']);
+    });
+
+    it('should drop a fix filed after the session changed while its distances were asked', async () => {
+      const t = setup([at(0, 0), at(50, 5)], { deferDistances: true, owner: 7 });
+      const pending = t.tracker.offer(at(60, 9));
+      t.session.provider = 9;
+      await t.answerDistances();
+      // taken where the last provider was: in nobody's buffer
+      expect(await pending).toBe(false);
+      expect(t.tracker.fixes()).toEqual([]);
+      expect(t.tracker.owner()).toBe(9);
+    });
+
+    it('should take a kept buffer without its provider as the current provider\'s', () => {
+      const t = setup([at(0, 0)], { owner: 7 });
+      t.tracker.upload();
+      expect(t.sent).toHaveLength(1);
+    });
   });
 
   describe('a long time offline', () => {

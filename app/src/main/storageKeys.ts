@@ -56,6 +56,8 @@ export const Keys = {
   hastab: key<number>('hastab'),
   servicetel: key<string>('servicetel'),
   lsPoints: key<PositionFix[]>('lsPoints'),
+  /** the provider whose fixes `lsPoints` holds (they go up under his session only) */
+  lsPointsUid: key<number>('lsPointsUid'),
   msgNum: key<number>('msgNum'),
   cOrderId: key<number | string>('cOrderId'),
   Delay: key<number>('Delay'),
