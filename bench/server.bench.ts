@@ -13,7 +13,7 @@
 // (10000), SERVER_BENCH_ORDERS (200000), SERVER_BENCH_DB=postgres (PostgreSQL only),
 // SERVER_BENCH_PARTS (core,workers), SERVER_BENCH_WORKERS (1,2,4), SERVER_BENCH_NODE_ARGS (given
 // to the server processes, e.g. --cpu-prof --cpu-prof-dir=/tmp/prof), SERVER_BENCH_LOADS (the
-// workers part's loads: ordernum,coordinate,lists).
+// workers part's loads: ordernum,coordinate,lists), SERVER_BENCH_CONNECTIONS (100).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -60,7 +60,7 @@ const NODE_ARGS = (process.env.SERVER_BENCH_NODE_ARGS ?? '').split(' ').filter(B
 /** the loads of the workers part: any of ordernum, coordinate, lists */
 const WORKER_LOADS = (process.env.SERVER_BENCH_LOADS ?? 'ordernum,coordinate,lists').split(',');
 const SESSIONS = 1000;
-const CONNECTIONS = 100;
+const CONNECTIONS = Number(process.env.SERVER_BENCH_CONNECTIONS ?? 100);
 const FIXES = 12;
 
 const TARGETS = {
