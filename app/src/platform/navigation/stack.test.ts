@@ -83,6 +83,22 @@ describe('screen stack', () => {
     expect(currentRoutes()).toHaveLength(3 - closed);
   });
 
+  it('should open a screen tapped twice while it loads only once, and afresh once it is in front', async () => {
+    await start(`/${NEWS}`);
+    const url = `/${DETAIL}?id=5`;
+    expect(await Promise.all([nav.navigateTo(url), nav.navigateTo(url)])).toEqual([true, true]);
+    expect(currentRoutes()).toEqual([NEWS, DETAIL]);
+    // another order's detail is another screen
+    await nav.navigateTo(`/${DETAIL}?id=6`);
+    expect(currentRoutes()).toEqual([NEWS, DETAIL, DETAIL]);
+    // the screen in front pushing its own link again (after a grab: its new state) opens it again
+    await nav.navigateTo(`/${DETAIL}?id=6`);
+    expect(currentRoutes()).toEqual([NEWS, DETAIL, DETAIL, DETAIL]);
+    await nav.navigateBack(3);
+    await nav.navigateTo(url);
+    expect(currentRoutes()).toEqual([NEWS, DETAIL]);
+  });
+
   it('should do nothing when going back from the only screen', async () => {
     await start(`/${NEWS}`);
     expect(await nav.navigateBack()).toBe(false);

@@ -201,9 +201,22 @@ async function doSwitchTab(route: RouteDef): Promise<boolean> {
   return true;
 }
 
+/**
+ * Pushes asked for whose screen is not in front yet, by link. While a screen's code loads, the
+ * screen beneath still takes taps: a second tap on the same row or button asks for the same
+ * push again, and would stack the screen twice (two backs to leave it). Once the screen is in
+ * front, the same link opens it afresh, as a screen that pushes its own link again means it to.
+ */
+const pendingPushes = new Map<string, Promise<boolean>>();
+
 /** Opens a screen over the stack ("push") or in place of the top one ("replace"); a tab's path switches tabs. */
 function place(url: string, how: 'push' | 'replace'): Promise<boolean> {
-  return serial(async () => {
+  const pending = how === 'push' ? pendingPushes.get(url) : undefined;
+  if (pending) return pending;
+  const landed = () => {
+    if (pendingPushes.get(url) === run) pendingPushes.delete(url);
+  };
+  const run: Promise<boolean> = serial(async () => {
     const target = resolve(url);
     if (!target) return false;
     if (target.route.tab) return doSwitchTab(target.route);
@@ -217,9 +230,15 @@ function place(url: string, how: 'push' | 'replace'): Promise<boolean> {
       if (old) unloadEntry(old);
     }
     stack.push(page);
+    landed();
     await open(page);
     return true;
   });
+  if (how === 'push') {
+    pendingPushes.set(url, run);
+    void run.finally(landed);
+  }
+  return run;
 }
 
 /** Pushes a screen. Resolves false when nothing opened (the route table lacks the path). */
