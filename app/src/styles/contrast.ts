@@ -36,17 +36,33 @@ export function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
+const WHITE = luminance([255, 255, 255]);
+/** fills already worked out, by the colour given (a screen asks at every drawing of its tiles) */
+const fills = new Map<string, string>();
+const MAX_KEPT_FILLS = 256;
+
 /**
  * A fill on which white text reaches AA: the colour itself when it does, else the same hue
  * darkened just enough (the channels scaled down together); a colour that cannot be read
  * becomes the brand's AA shade.
  */
 export function fillForWhiteText(color: unknown): string {
-  const rgb = typeof color === 'string' ? parseHex(color) : null;
+  if (typeof color !== 'string') return FALLBACK_FILL;
+  const known = fills.get(color);
+  if (known) return known;
+  const fill = darkenedForWhite(color);
+  if (fills.size >= MAX_KEPT_FILLS) fills.clear();
+  fills.set(color, fill);
+  return fill;
+}
+
+function darkenedForWhite(color: string): string {
+  const rgb = parseHex(color);
   if (!rgb) return FALLBACK_FILL;
   for (let k = 1; k > 0; k -= 0.02) {
-    const shade = toHex(rgb.map((v) => v * k) as Rgb);
-    if (contrast(shade, '#ffffff') >= AA) return k === 1 ? (color as string) : shade;
+    // the shade as its hex text gives it: each channel rounded
+    const shade = rgb.map((v) => Math.round(v * k)) as Rgb;
+    if ((WHITE + 0.05) / (luminance(shade) + 0.05) >= AA) return k === 1 ? color : toHex(shade);
   }
   return '#000000';
 }
