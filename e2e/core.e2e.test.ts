@@ -97,6 +97,21 @@ describe('shell', () => {
     await phone.close();
   });
 
+  it('should open the screen of a row tapped twice in a row once: one back returns', async () => {
+    const phone = await openPhone(stack, { guideDone: true, route: HOME });
+    const { page } = phone;
+    const tile = front(page).locator('a.home-type').first();
+    await tile.waitFor(WAIT);
+    // both taps land on the tile while the list's screen is still loading
+    await tile.dblclick();
+    await waitForRoute(page, 'pages/serviceList/serviceList');
+    await page.waitForTimeout(500);
+    expect(await stackRoutes(page)).toEqual([HOME, 'pages/serviceList/serviceList']);
+    await front(page).locator('.navigate-back').tap();
+    await waitForRoute(page, HOME);
+    await phone.close();
+  });
+
   it('should keep the centre button over the tab screens only', async () => {
     // signed in: the messages screen asks for its list, which without a session opens the login dialog
     const phone = await openPhone(stack, { guideDone: true, route: HOME, login: '13800000003' });
