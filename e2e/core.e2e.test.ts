@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { closeBrowser, front, loginAs, nav, openPhone, ROOT, stackRoutes, startStack, topRoute, waitForRoute, type Stack } from './harness';
+import { closeBrowser, confirmDialog, front, loginAs, nav, openPhone, ROOT, stackRoutes, startStack, topRoute, waitForRoute, type Stack } from './harness';
 
 const HOME = 'pages/index/home_page/home_page';
 const START = 'pages/start/start';
@@ -41,6 +41,9 @@ describe('first start', () => {
     const { page } = phone;
     await waitForRoute(page, NEWS);
     expect(await stackRoutes(page)).toEqual([START, NEWS]);
+    // the message list asks for his messages and is told that nobody is signed in: its dialog
+    // (it would otherwise come up over the guide when the answer is slower than the steps below)
+    await confirmDialog(page, '您还未登录', '取消');
 
     // guide finished on this phone, then the same link opens the app again
     await nav(page, 'reLaunch', `/${START}`);
