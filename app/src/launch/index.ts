@@ -60,13 +60,15 @@ export function launch(): Launched {
   store.remove(Keys.cations);
 
   // 4: what the last run had not uploaded yet
+  let ownerStored = storedOwner(store.get(Keys.lsPointsUid));
   const tracker = new Tracker(
     {
       locate: () => position.getLocation(),
       distance: (a, b) => position.distance(a, b),
       save: (fixes: readonly Fix[], owner: number) => {
         if (!fixes.length) return void store.remove(Keys.lsPoints);
-        store.set(Keys.lsPointsUid, owner);
+        // whose they are changes seldom; the fixes are written with every one accepted
+        if (owner !== ownerStored) store.set(Keys.lsPointsUid, (ownerStored = owner));
         store.set(Keys.lsPoints, fixes.slice());
       },
       owner: homeOwner,
@@ -84,7 +86,7 @@ export function launch(): Launched {
       now: () => Date.now(),
     },
     readStoredFixes(store.get(Keys.lsPoints)),
-    storedOwner(store.get(Keys.lsPointsUid)),
+    ownerStored,
   );
 
   // 5: while the provider has orders in hand, a position fix every poll. On the phones the
